@@ -1,0 +1,88 @@
+// Reports the gzip bytes of JS and CSS a cold browser downloads to reach each screen, against the
+// budgets in size-budgets.json; fails when one is exceeded.
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { findChromium, quietFlags } from './chromium.mjs';
+
+const { screens } = JSON.parse(readFileSync(new URL('../size-budgets.json', import.meta.url), 'utf8'));
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('size: no Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH)');
+  process.exit(1);
+}
+
+if (!process.env.SIZE_SKIP_BUILD) {
+  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (b.status !== 0) process.exit(b.status ?? 1);
+}
+
+const port = Number(process.env.SIZE_PORT) || 8191;
+const base = `http://127.0.0.1:${port}`;
+const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELTO_DB: ':memory:', VELTO_DEV: '1', VELTO_SIM: '0' },
+  stdio: ['ignore', 'ignore', 'inherit'],
+  detached: true,
+});
+const stopServer = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    /* already gone */
+  }
+};
+
+async function waitForServer() {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(`${base}/api/health`)).ok) return;
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('size: the local server did not start');
+}
+
+let failed = false;
+try {
+  await waitForServer();
+  const browser = await chromium.launch({ executablePath, args: quietFlags });
+  const rows = [];
+  for (const screen of screens) {
+    const context = await browser.newContext({ locale: screen.locale ?? 'ru-RU', viewport: { width: 390, height: 844 } });
+    await context.route((url) => !url.href.startsWith(base), (route) => route.abort());
+    const page = await context.newPage();
+    const files = new Map();
+    page.on('response', async (res) => {
+      const type = res.headers()['content-type'] ?? '';
+      if (!/javascript|text\/css/.test(type)) return;
+      const url = res.url();
+      try {
+        files.set(url, gzipSync(await res.body(), { level: 9 }).length);
+      } catch {
+        /* the page moved on before the body arrived */
+      }
+    });
+    await page.goto(base + screen.path);
+    await page.waitForSelector(screen.ready, { timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
+    const total = [...files.values()].reduce((a, b) => a + b, 0);
+    const over = total > screen.budget;
+    failed ||= over;
+    rows.push({ screen: screen.name, gzip: total, budget: screen.budget, files: files.size, verdict: over ? 'OVER BUDGET' : 'ok' });
+    await context.close();
+  }
+  await browser.close();
+  console.log('\nscreen                              gzip B   budget B  files  verdict');
+  for (const r of rows) {
+    console.log(`${r.screen.padEnd(34)} ${String(r.gzip).padStart(8)} ${String(r.budget).padStart(9)} ${String(r.files).padStart(6)}  ${r.verdict}`);
+  }
+} catch (err) {
+  console.error(err);
+  failed = true;
+} finally {
+  stopServer();
+}
+process.exit(failed ? 1 : 0);
