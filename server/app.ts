@@ -20,9 +20,10 @@ import { tilesRoutes } from './routes/tiles';
 import { estimateRoutes } from './routes/estimate';
 import { ridesRoutes } from './routes/rides';
 import { shareRoutes } from './routes/share';
-import { qualityRoutes } from './routes/quality';
+import { qualityRoutes, receiptPageRoutes } from './routes/quality';
 import { devRoutes } from './routes/dev';
 import { devRidesRoutes } from './routes/devRides';
+import { driversRoutes } from './routes/drivers';
 import { startSimulation } from './sim/index';
 
 export interface VeltoServer {
@@ -87,6 +88,7 @@ export async function buildServer(settings: Settings): Promise<VeltoServer> {
         geoRoutes,
         estimateRoutes,
         ridesRoutes,
+        driversRoutes,
         shareRoutes,
         qualityRoutes,
       ]) {
@@ -101,6 +103,7 @@ export async function buildServer(settings: Settings): Promise<VeltoServer> {
   );
   await tilesRoutes(app, ctx);
   await legalRoutes(app, ctx);
+  await receiptPageRoutes(app, ctx);
 
   const dist = resolve(settings.distDir);
   const hasDist = existsSync(resolve(dist, 'index.html'));
@@ -109,6 +112,7 @@ export async function buildServer(settings: Settings): Promise<VeltoServer> {
       root: dist,
       wildcard: true,
       index: false,
+      cacheControl: false,
       setHeaders(res, path) {
         if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         else res.setHeader('cache-control', 'no-cache');

@@ -39,7 +39,7 @@ export function mapSource(tiles: Settings['tiles']): MapSource {
       maxZoom: 19,
     };
   }
-  return { kind: 'raster', url: '/tiles/{z}/{x}/{y}.svg', attribution: 'Velto · демо-карта', maxZoom: 18 };
+  return { kind: 'raster', url: '/tiles/{z}/{x}/{y}.svg', attribution: 'Velto · демо-карта', maxZoom: 19 };
 }
 
 export function buildAppConfig(settings: Pick<Settings, 'tiles'>): AppConfig {

@@ -4,10 +4,11 @@ import { accountsSchema } from './accountsSchema';
 import { placesSchema } from './placesSchema';
 import { ridesSchema } from './ridesSchema';
 import { geoSchema } from './geoSchema';
+import { qualitySchema } from './qualitySchema';
 
 export interface Migration {
   id: string;
   sql: string;
 }
 
-export const migrations: Migration[] = [...accountsSchema, ...placesSchema, ...geoSchema, ...ridesSchema];
+export const migrations: Migration[] = [...accountsSchema, ...placesSchema, ...geoSchema, ...ridesSchema, ...qualitySchema];

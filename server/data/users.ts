@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { requireUser, revokeTokens, type UserRow } from '../auth';
 import { fail } from '../errors';
 import { deleteAllPlaces } from './places';
+import { deleteLessons } from '../geo/lessons';
 
 /** The `User` record the app reads. */
 export interface UserJson {
@@ -161,6 +162,7 @@ export function anonymiseUser(db: Db, userId: number): void {
        WHERE id = ?`,
     ).run(new Date().toISOString(), userId);
     deleteAllPlaces(db, userId);
+    deleteLessons(db, userId);
     db.prepare('UPDATE waitlist SET phone = NULL WHERE user_id = ?').run(userId);
     revokeTokens(db, userId);
   })();

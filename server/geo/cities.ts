@@ -34,10 +34,32 @@ export function distanceM(a: { lat: number; lng: number }, b: { lat: number; lng
   return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** The served city a point lies in, or null. */
+/** The served city a point lies in, or null; inside two radii the nearer centre wins, a tie the earlier row. */
 export function cityAt(p: { lat: number; lng: number }): City | null {
-  for (const c of CITIES) if (distanceM(p, c.center) <= c.radiusKm * 1000) return c;
-  return null;
+  let best: City | null = null;
+  let bestD = Infinity;
+  for (const c of CITIES) {
+    const d = distanceM(p, c.center);
+    if (d <= c.radiusKm * 1000 && d < bestD) {
+      best = c;
+      bestD = d;
+    }
+  }
+  return best;
+}
+
+/** The city with the nearest centre, radii ignored. */
+export function nearestCity(p: { lat: number; lng: number }): City {
+  let best = CITIES[0];
+  let bestD = Infinity;
+  for (const c of CITIES) {
+    const d = distanceM(p, c.center);
+    if (d < bestD) {
+      best = c;
+      bestD = d;
+    }
+  }
+  return best;
 }
 
 export function inCountryBox(p: { lat: number; lng: number }): boolean {

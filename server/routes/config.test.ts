@@ -22,7 +22,7 @@ describe('GET /config', () => {
       supportPhone: expect.any(String),
       banner: { active: false, text: { ru: '', ky: '' }, level: 'info' },
       betaMode: false,
-      map: { kind: 'raster', url: '/tiles/{z}/{x}/{y}.svg', attribution: expect.stringContaining('Velto'), maxZoom: 18 },
+      map: { kind: 'raster', url: '/tiles/{z}/{x}/{y}.svg', attribution: expect.stringContaining('Velto'), maxZoom: 19 },
       usdRate: 87.5,
       legal: { privacy: '/legal/privacy', passengerTerms: '/legal/terms' },
       optionPrices: { childSeat: expect.any(Number), pets: expect.any(Number), luggage: expect.any(Number) },
