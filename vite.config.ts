@@ -17,6 +17,10 @@ const settings = {
 export default defineConfig({
   define: Object.fromEntries(Object.entries(settings).map(([k, v]) => [k, JSON.stringify(v)])),
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  // Short class names in the built app: they travel in both the CSS and the JS of every screen.
+  css: {
+    modules: { generateScopedName: process.env.NODE_ENV === 'production' ? '[hash:base64:5]' : '[name]_[local]' },
+  },
   build: {
     target: 'es2020',
     modulePreload: { polyfill: false },

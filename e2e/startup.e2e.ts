@@ -21,7 +21,7 @@ test.describe('start-up', () => {
     // Note the page language at the moment the app first replaces the static picture.
     await page.addInitScript(() => {
       new MutationObserver((_m, obs) => {
-        if (document.querySelector('#app [role]')) {
+        if (document.querySelector('#app [aria-live]')) {
           (window as unknown as { firstFrameLang: string }).firstFrameLang = document.documentElement.lang;
           obs.disconnect();
         }
@@ -30,7 +30,7 @@ test.describe('start-up', () => {
     const kyChunk = page.waitForRequest(/\/assets\/ky-[\w-]+\.js$/);
     await page.goto('/');
     await kyChunk;
-    await expect(page.getByRole('status')).toHaveAccessibleName('Жүктөлүүдө…');
+    await expect(page.getByRole('heading', { name: 'Телефон номериңиз менен кириңиз' })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { firstFrameLang: string }).firstFrameLang)).toBe('ky');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ky');
     await expectAccessible(page);
@@ -40,7 +40,7 @@ test.describe('start-up', () => {
     const page = await phone({ locale: 'de-DE' });
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-    await expect(page.getByRole('status')).toHaveAccessibleName('Loading…');
+    await expect(page.getByRole('heading', { name: 'Sign in with your phone number' })).toBeVisible();
     await expectAccessible(page);
   });
 
@@ -48,6 +48,8 @@ test.describe('start-up', () => {
     const before = Date.now();
     await page.goto(`/?tg=${nonce}&utm_source=x#frag`);
     await expect(page).toHaveURL(/\/\?utm_source=x#frag$/);
+    // The marketing source is kept right after the first frame.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velto.visits'))).toBe('1');
     const stored = await page.evaluate(() => ({
       tg: JSON.parse(sessionStorage.getItem('velto.tgLogin') ?? 'null'),
       attribution: JSON.parse(localStorage.getItem('velto.attribution') ?? 'null'),
@@ -77,7 +79,7 @@ test.describe('start-up', () => {
         if (m) chunks.push(m[1]);
       });
       await page.goto(path);
-      await expect(page.getByRole('status')).toBeVisible();
+      await expect(page.locator(root === 'TrackApp' ? '[data-screen=track]' : '[data-screen=onboarding]')).toBeVisible();
       expect(chunks).toEqual([root]);
       expect(blocked).toEqual([]);
     });
@@ -101,7 +103,7 @@ test.describe('start-up', () => {
       await expectAccessible(page);
       await page.unroute(/\/assets\/App-[\w-]+\.js$/);
       await reload.click();
-      await expect(page.getByRole('status')).toBeVisible();
+      await expect(page.locator('[data-screen=onboarding]')).toBeVisible();
       });
   }
 });

@@ -25,13 +25,14 @@ const server = spawn('npx', ['tsx', 'server/main.ts'], {
   stdio: ['ignore', 'ignore', 'inherit'],
   detached: true,
 });
-const stopServer = () => {
+process.on('exit', () => stopServer());
+function stopServer() {
   try {
     process.kill(-server.pid, 'SIGTERM');
   } catch {
     /* already gone */
   }
-};
+}
 
 async function waitForServer() {
   for (let i = 0; i < 150; i++) {
@@ -54,30 +55,61 @@ try {
     const context = await browser.newContext({ locale: screen.locale ?? 'ru-RU', viewport: { width: 390, height: 844 } });
     await context.route((url) => !url.href.startsWith(base), (route) => route.abort());
     const page = await context.newPage();
-    const files = new Map();
-    page.on('response', async (res) => {
+    // Only what was asked for before the screen appeared counts; later fetches belong to the next screen.
+    const bodies = new Map();
+    let counting = true;
+    let appeared;
+    const ready = new Promise((resolve) => (appeared = resolve));
+    await page.exposeBinding('__sizeReady', () => {
+      counting = false;
+      appeared();
+    });
+    await page.addInitScript((selector) => {
+      const obs = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        obs.disconnect();
+        window.__sizeReady();
+      });
+      obs.observe(document, { childList: true, subtree: true, attributes: true });
+    }, screen.ready);
+    page.on('response', (res) => {
       const type = res.headers()['content-type'] ?? '';
-      if (!/javascript|text\/css/.test(type)) return;
-      const url = res.url();
-      try {
-        files.set(url, gzipSync(await res.body(), { level: 9 }).length);
-      } catch {
-        /* the page moved on before the body arrived */
-      }
+      if (!counting || !/javascript|text\/css/.test(type)) return;
+      bodies.set(
+        res.url(),
+        res.body().then(
+          (b) => gzipSync(b, { level: 9 }).length,
+          () => 0,
+        ),
+      );
+    });
+    page.on('request', (req) => {
+      if (counting && !bodies.has(req.url())) bodies.set(req.url(), null);
     });
     await page.goto(base + screen.path);
-    await page.waitForSelector(screen.ready, { timeout: 15_000 });
+    await Promise.race([ready, new Promise((_, fail) => setTimeout(() => fail(new Error(`${screen.name}: never appeared`)), 15_000))]);
     await page.waitForLoadState('networkidle');
-    const total = [...files.values()].reduce((a, b) => a + b, 0);
+    // Requests made before the screen appeared may answer after it: wait for their bodies too.
+    const asked = [...bodies.keys()].filter((url) => /\.(js|css)(\?|$)/.test(url));
+    const files = await Promise.all(
+      asked.map(async (url) => {
+        const known = bodies.get(url);
+        if (known) return known;
+        const res = await page.request.get(url);
+        return gzipSync(await res.body(), { level: 9 }).length;
+      }),
+    );
+    const total = files.reduce((a, b) => a + b, 0);
     const over = total > screen.budget;
     failed ||= over;
-    rows.push({ screen: screen.name, gzip: total, budget: screen.budget, files: files.size, verdict: over ? 'OVER BUDGET' : 'ok' });
+    rows.push({ screen: screen.name, gzip: total, budget: screen.budget, files: files.length, verdict: over ? 'OVER BUDGET' : 'ok', list: asked.map((u, i) => `${String(files[i]).padStart(8)}  ${new URL(u).pathname}`) });
     await context.close();
   }
   await browser.close();
   console.log('\nscreen                              gzip B   budget B  files  verdict');
   for (const r of rows) {
     console.log(`${r.screen.padEnd(34)} ${String(r.gzip).padStart(8)} ${String(r.budget).padStart(9)} ${String(r.files).padStart(6)}  ${r.verdict}`);
+    if (process.env.SIZE_VERBOSE) for (const line of r.list) console.log(`    ${line}`);
   }
 } catch (err) {
   console.error(err);

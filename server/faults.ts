@@ -14,6 +14,8 @@ export const faultSchema = z.object({
   contentType: z.string().max(200).optional(),
   delayMs: z.number().int().min(0).max(120_000).optional(),
   dropSocket: z.boolean().optional(),
+  /** Only requests carrying this X-Device-Id: tests running side by side do not hit each other's faults. */
+  deviceId: z.string().max(100).optional(),
 });
 
 export type Fault = z.infer<typeof faultSchema> & { left: number };
@@ -25,14 +27,20 @@ export class Faults {
     this.list.push({ ...input, left: input.times });
   }
 
-  clear(): void {
-    this.list = [];
+  /** Removes every fault, or only those of one device. */
+  clear(deviceId?: string): void {
+    this.list = deviceId ? this.list.filter((f) => f.deviceId !== deviceId) : [];
   }
 
   /** Takes the first fault matching this request, counting it down. */
-  take(method: string, path: string): Fault | null {
+  take(method: string, path: string, deviceId?: string): Fault | null {
     if (path.startsWith('/api/dev/')) return null;
-    const i = this.list.findIndex((f) => (!f.method || f.method.toUpperCase() === method) && pathMatches(f.path, path));
+    const i = this.list.findIndex(
+      (f) =>
+        (!f.method || f.method.toUpperCase() === method) &&
+        (!f.deviceId || f.deviceId === deviceId) &&
+        pathMatches(f.path, path),
+    );
     if (i < 0) return null;
     const fault = this.list[i];
     if (fault.times !== 0) {
@@ -57,7 +65,8 @@ export async function applyFault(
   reply: FastifyReply,
 ): Promise<boolean> {
   const path = req.url.split('?')[0];
-  const fault = faults.take(req.method, path);
+  const device = req.headers['x-device-id'];
+  const fault = faults.take(req.method, path, typeof device === 'string' ? device : undefined);
   if (!fault) return false;
   if (fault.delayMs) await sleep(fault.delayMs);
   if (fault.dropSocket) {

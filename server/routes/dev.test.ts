@@ -90,6 +90,17 @@ describe('fault injection', () => {
     expect(await statusOf('GET', '/api/health')).toBe(200);
   });
 
+  it('hits only the device it names', async () => {
+    await addFault({ path: '/api/health', status: 503, times: 0, deviceId: 'device-a' });
+    const asDevice = async (id: string) =>
+      (await server.call('GET', '/api/health', { headers: { 'x-device-id': id } })).status;
+    expect(await asDevice('device-b')).toBe(200);
+    expect(await statusOf('GET', '/api/health')).toBe(200);
+    expect(await asDevice('device-a')).toBe(503);
+    await server.call('DELETE', '/api/dev/faults?deviceId=device-a');
+    expect(await asDevice('device-a')).toBe(200);
+  });
+
   it.each([
     [1, [503, 200, 200]],
     [2, [503, 503, 200]],

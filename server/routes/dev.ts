@@ -20,8 +20,9 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx, faults: Faults):
     faults.add(faultSchema.parse(req.body));
     return { ok: true };
   });
-  app.delete('/dev/faults', async () => {
-    faults.clear();
+  app.delete('/dev/faults', async (req) => {
+    const { deviceId } = z.object({ deviceId: z.string().max(100).optional() }).parse(req.query);
+    faults.clear(deviceId);
     return { ok: true };
   });
 

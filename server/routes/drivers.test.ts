@@ -72,7 +72,7 @@ describe('car picture', () => {
     const res = await app.inject({ method: 'GET', url: `/api/drivers/${body[0].id}/car.svg` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('image/svg+xml');
-    expect(res.body).toMatch(/<svg[\s\S]*\d{2} \d{3} [A-Z]{3}<\/text>/);
+    expect(res.body).toMatch(/<svg[\s\S]*0\d KG \d{3} [A-Z]{3}<\/text>/);
   });
 
   it('does not know other ids', async () => {

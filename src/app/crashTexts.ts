@@ -1,26 +1,26 @@
 import type { Lang } from '../i18n/lang';
 
+export type CrashText = 'mapCrash' | 'retry' | 'reload' | 'crashTitle' | 'crashHint';
+
 // Kept apart from the dictionaries so the crash screens speak even when none could be loaded.
-export const crashTexts: Record<Lang, Record<'mapCrash' | 'retry' | 'reload' | 'crashTitle' | 'crashHint', string>> = {
-  ru: {
-    mapCrash: 'Карта не загрузилась',
-    retry: 'Повторить',
-    reload: 'Перезагрузить',
-    crashTitle: 'Что-то пошло не так',
-    crashHint: 'Перезагрузите страницу — заказ и данные сохранятся.',
-  },
-  en: {
-    mapCrash: 'The map did not load',
-    retry: 'Retry',
-    reload: 'Reload',
-    crashTitle: 'Something went wrong',
-    crashHint: 'Reload the page — your order and data are safe.',
-  },
-  ky: {
-    mapCrash: 'Карта жүктөлгөн жок',
-    retry: 'Кайталоо',
-    reload: 'Кайра жүктөө',
-    crashTitle: 'Бир нерсе туура эмес болду',
-    crashHint: 'Баракты кайра жүктөңүз — буйрутма жана маалыматтар сакталат.',
-  },
+// Each row holds the texts in the order of CRASH_KEYS.
+const CRASH_KEYS: readonly CrashText[] = ['mapCrash', 'retry', 'reload', 'crashTitle', 'crashHint'];
+const rows: Record<Lang, readonly string[]> = {
+  ru: [
+    'Карта не загрузилась',
+    'Повторить',
+    'Перезагрузить',
+    'Что-то пошло не так',
+    'Перезагрузите страницу — заказ и данные сохранятся.',
+  ],
+  en: ['The map did not load', 'Retry', 'Reload', 'Something went wrong', 'Reload the page — your order and data are safe.'],
+  ky: [
+    'Карта жүктөлгөн жок',
+    'Кайталоо',
+    'Кайра жүктөө',
+    'Бир нерсе туура эмес болду',
+    'Баракты кайра жүктөңүз — буйрутма жана маалыматтар сакталат.',
+  ],
 };
+
+export const crashText = (lang: Lang, key: CrashText): string => rows[lang][CRASH_KEYS.indexOf(key)];

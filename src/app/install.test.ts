@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { canInstall, countVisit, onInstallChange, promptInstall, resetInstallForTests, setUpInstallPrompt } from './install';
+import { canInstall, onInstallChange, promptInstall, resetInstallForTests, setUpInstallPrompt } from './install';
+import { countVisit } from './visit';
 import { markOrdered } from './ordered';
 
 function offer(outcome: Promise<{ outcome: string }>) {

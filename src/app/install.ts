@@ -1,5 +1,3 @@
-import { persistentStore, sessionStore } from '../api/store';
-
 // The browser's install offer is held here until the install helper asks for it.
 interface InstallPromptEvent extends Event {
   prompt(): Promise<void> | void;
@@ -51,14 +49,6 @@ export function setUpInstallPrompt(target: Window = window): void {
     held = null;
     notify();
   });
-}
-
-/** One visit is one page life, not one screen. */
-export function countVisit(): void {
-  if (sessionStore.getText('velto.visitCounted')) return;
-  sessionStore.setText('velto.visitCounted', '1');
-  const n = Number(persistentStore.getText('velto.visits'));
-  persistentStore.setText('velto.visits', String((Number.isFinite(n) && n > 0 ? Math.floor(n) : 0) + 1));
 }
 
 /** Tests only. */

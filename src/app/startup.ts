@@ -1,11 +1,8 @@
 import type { ComponentType } from 'preact';
 import { detectLanguage } from '../i18n/lang';
 import { loadDictionary } from '../i18n/dictionaries';
-import { captureAttribution } from './attribution';
-import { countVisit, setUpInstallPrompt } from './install';
-import { handleLaunchLinks } from './launch';
-import { captureNonce } from './nonce';
-import { installServerHooks } from './serverPaths';
+import { setUpInstallPrompt } from './install';
+import { isNative } from './native';
 
 export type RootKind = 'track' | 'app';
 
@@ -29,28 +26,35 @@ export interface StartDeps {
 
 /** Everything from the page's first script to its first screen. */
 export async function start(deps: StartDeps): Promise<void> {
-  installServerHooks();
+  let afterFirstFrame: (() => Promise<unknown>) | undefined;
   const preload = detectLanguage() === 'ky' ? settle(loadDictionary('ky')) : Promise.resolve();
-  await settle(handleLaunchLinks());
+  // Launch links come only from the native shell; a browser never fetches their code.
+  if (isNative()) await settle(import('./launch').then((m) => m.handleLaunchLinks()));
   let Root: Promise<ComponentType>;
-  try {
-    captureNonce();
-  } catch {
-    /* a broken address or store changes nothing */
+  // Messenger sign-in links are rare: their code is fetched only when the address carries one.
+  if (new URLSearchParams(location.search).has('tg')) {
+    await settle(import('./nonce').then((m) => m.captureNonce()));
   }
   if (rootFor(location.pathname) === 'track') {
     Root = deps.loadTrack();
   } else {
     try {
-      captureAttribution(location.search);
       setUpInstallPrompt();
-      countVisit();
     } catch {
-      /* each of these is optional */
+      /* the install offer is optional */
     }
+    // The marketing source and the visit count wait until after the first frame; only the
+    // sign-in, long after, reads them.
+    const search = location.search;
+    afterFirstFrame = () =>
+      import('./visit').then(
+        (m) => m.recordVisit(search),
+        () => undefined,
+      );
     Root = deps.loadApp();
     deps.startUpdates?.();
   }
   const [Loaded] = await Promise.all([Root, preload]);
   deps.draw(Loaded);
+  await afterFirstFrame?.();
 }

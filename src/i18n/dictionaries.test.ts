@@ -15,6 +15,7 @@ describe('pickName', () => {
     ['ru', { ru: 'Ош', ky: 'Ош' }, 'Ош'],
     ['en', { ru: 'Неизвестно', ky: 'Белгисиз' }, 'Неизвестно'],
     ['en', { ru: 'constructor' }, 'constructor'],
+    ['en', { ru: 'Пробки', ky: 'Тыгын', en: 'Traffic' }, 'Traffic'],
   ] as const)('%s of %j gives %s', async (lang, names, text) => {
     await loadDictionary('en');
     expect(pickName(lang, names)).toBe(text);

@@ -41,7 +41,8 @@ export interface Names {
 export function pickName(lang: Lang, names: Names | null | undefined): string {
   if (!names) return '';
   const base = names.ru ?? '';
-  if (lang === 'en') return (enData && Object.prototype.hasOwnProperty.call(enData, base) ? enData[base] : base);
+  // Items missing from the English table may carry an English name of their own.
+  if (lang === 'en') return (enData && Object.prototype.hasOwnProperty.call(enData, base) ? enData[base] : names.en || base);
   return (lang === 'ky' ? names.ky : names.ru) || base;
 }
 

@@ -1,16 +1,11 @@
-import { I18nProvider, useI18n } from '../i18n/I18nProvider';
-import { LoadingShell } from '../app/LoadingShell';
-
-function TrackPage() {
-  const { t } = useI18n();
-  return <LoadingShell label={t('trackTitle')} />;
-}
+import { I18nProvider } from '../i18n/I18nProvider';
+import { PendingScreen } from '../app/PendingScreen';
 
 /** The public page that shows a shared ride to anyone holding its link. */
 export default function TrackApp() {
   return (
     <I18nProvider>
-      <TrackPage />
+      <PendingScreen screen="track" title="trackTitle" />
     </I18nProvider>
   );
 }

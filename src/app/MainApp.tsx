@@ -1,0 +1,5 @@
+import { PendingScreen } from './PendingScreen';
+
+export default function MainApp() {
+  return <PendingScreen screen="main" title="mapLabel" />;
+}
