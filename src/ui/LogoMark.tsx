@@ -1,12 +1,25 @@
-// The service mark: a dark disc, a sun-yellow inner disc and six dark strokes on it, like a wheel.
-export function LogoMark({ size = 44 }: { size?: number }) {
+import { MARK_STROKES } from './logoMarkImage';
+
+const INK = '#14161B';
+const SUN = '#FFB800';
+
+/**
+ * The service mark: a dark disc with a sun-yellow centre crossed by six strokes. With a colour,
+ * only the ring and the strokes are drawn in it, so the background shows through the centre.
+ */
+export function LogoMark({ size = 40, color }: { size?: number; color?: string }) {
+  const ink = color ?? INK;
   return (
-    <svg width={size} height={size} viewBox="0 0 64 64" aria-hidden="true" focusable="false">
-      <circle cx="32" cy="32" r="32" fill="#14161B" />
-      <circle cx="32" cy="32" r="20" fill="#FFB800" />
-      <g stroke="#14161B" stroke-width="4" stroke-linecap="round">
-        <path d="M32.0 25.0L32.0 17.0M25.9 28.5L19.0 24.5M25.9 35.5L19.0 39.5M32.0 39.0L32.0 47.0M38.1 35.5L45.0 39.5M38.1 28.5L45.0 24.5" />
-      </g>
+    <svg width={size} height={size} viewBox="0 0 100 100" aria-hidden="true" focusable="false">
+      {color ? (
+        <circle cx="50" cy="50" r="42.375" fill="none" stroke={color} stroke-width="15.25" />
+      ) : (
+        <>
+          <circle cx="50" cy="50" r="50" fill={INK} />
+          <circle cx="50" cy="50" r="34.75" fill={SUN} />
+        </>
+      )}
+      <path d={MARK_STROKES} fill="none" stroke={ink} stroke-width="4.25" stroke-linecap="round" />
     </svg>
   );
 }
