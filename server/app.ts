@@ -24,6 +24,8 @@ import { qualityRoutes, receiptPageRoutes } from './routes/quality';
 import { devRoutes } from './routes/dev';
 import { devRidesRoutes } from './routes/devRides';
 import { driversRoutes } from './routes/drivers';
+import { pushRoutes } from './routes/push';
+import { webBuildRoutes } from './routes/webBuild';
 import { startSimulation } from './sim/index';
 
 export interface VeltoServer {
@@ -89,6 +91,7 @@ export async function buildServer(settings: Settings): Promise<VeltoServer> {
         estimateRoutes,
         ridesRoutes,
         driversRoutes,
+        pushRoutes,
         shareRoutes,
         qualityRoutes,
       ]) {
@@ -104,6 +107,7 @@ export async function buildServer(settings: Settings): Promise<VeltoServer> {
   await tilesRoutes(app, ctx);
   await legalRoutes(app, ctx);
   await receiptPageRoutes(app, ctx);
+  await webBuildRoutes(app, ctx);
 
   const dist = resolve(settings.distDir);
   const hasDist = existsSync(resolve(dist, 'index.html'));

@@ -10,6 +10,8 @@ export interface Realtime {
   dropUser(userId: number): void;
   /** Drops every socket (fault injection without a user). */
   dropAll(): void;
+  /** Whether the user has a live connection right now. */
+  hasSocket(userId: number): boolean;
   close(): Promise<void>;
 }
 
@@ -34,6 +36,7 @@ export function attachRealtime(http: HttpServer, db: Db): Realtime {
     dropUser(userId) {
       io.in(room(userId)).disconnectSockets(true);
     },
+    hasSocket: (userId) => (io.sockets.adapter.rooms.get(room(userId))?.size ?? 0) > 0,
     dropAll() {
       io.disconnectSockets(true);
     },

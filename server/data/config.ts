@@ -1,3 +1,5 @@
+import type { Db } from '../db';
+import { publicVapidKey } from '../push';
 import type { Settings } from '../settings';
 
 // The configuration record the app reads at start; prices here are the ones the estimate charges.
@@ -28,6 +30,7 @@ export interface AppConfig {
   promosEnabled: boolean;
   loginChannels: string[];
   foreignLoginCountries: string[];
+  vapidPublicKey?: string;
 }
 
 export function mapSource(tiles: Settings['tiles']): MapSource {
@@ -42,7 +45,7 @@ export function mapSource(tiles: Settings['tiles']): MapSource {
   return { kind: 'raster', url: '/tiles/{z}/{x}/{y}.svg', attribution: 'Velto · демо-карта', maxZoom: 19 };
 }
 
-export function buildAppConfig(settings: Pick<Settings, 'tiles'>): AppConfig {
+export function buildAppConfig(settings: Pick<Settings, 'tiles'>, db?: Db): AppConfig {
   return {
     termsVersion: TERMS_VERSION,
     supportPhone: SUPPORT_PHONE,
@@ -58,5 +61,6 @@ export function buildAppConfig(settings: Pick<Settings, 'tiles'>): AppConfig {
     promosEnabled: true,
     loginChannels: ['sms'],
     foreignLoginCountries: ['*'],
+    ...(db ? { vapidPublicKey: publicVapidKey(db) } : {}),
   };
 }

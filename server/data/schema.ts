@@ -5,10 +5,11 @@ import { placesSchema } from './placesSchema';
 import { ridesSchema } from './ridesSchema';
 import { geoSchema } from './geoSchema';
 import { qualitySchema } from './qualitySchema';
+import { pushSchema } from './pushSchema';
 
 export interface Migration {
   id: string;
   sql: string;
 }
 
-export const migrations: Migration[] = [...accountsSchema, ...placesSchema, ...geoSchema, ...ridesSchema, ...qualitySchema];
+export const migrations: Migration[] = [...accountsSchema, ...placesSchema, ...geoSchema, ...ridesSchema, ...qualitySchema, ...pushSchema];

@@ -31,9 +31,10 @@ describe('GET /config', () => {
       promosEnabled: true,
       loginChannels: ['sms'],
       foreignLoginCountries: ['*'],
+      vapidPublicKey: expect.stringMatching(/^[A-Za-z0-9_-]{87}$/),
     });
     expect(normaliseKgPhone(res.body.supportPhone)).toBe(res.body.supportPhone);
-    expect('vapidPublicKey' in res.body).toBe(false);
+    expect(res.body.vapidPublicKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
     for (const price of [...Object.values(res.body.optionPrices), res.body.stopFee]) expect(price).toBeGreaterThan(0);
   });
 

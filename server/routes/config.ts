@@ -4,7 +4,7 @@ import { buildAppConfig } from '../data/config';
 import { LEGAL_PAGES, legalHtml } from '../data/legal';
 
 export async function configRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const config = buildAppConfig(ctx.settings);
+  const config = buildAppConfig(ctx.settings, ctx.db);
   app.get('/config', async (_req, reply) => {
     reply.header('cache-control', 'no-cache');
     return config;

@@ -9,6 +9,7 @@ import { driverReply } from './chat';
 import { CITY_SPEED, along, bearing, fromPairs, offset, pathLength, streetPath, type LatLng } from './path';
 import { hashUnit, prng } from './random';
 import { waitFee } from './tariffs';
+import { notifyUser } from '../push';
 
 const LOCATION_EVERY_MS = 2000;
 const NO_DRIVERS_AFTER_MS = 90_000;
@@ -125,6 +126,8 @@ function search(ctx: Ctx, fleet: Fleet, r: RideRow, s: RideState, elapsed: numbe
   if (best) {
     acceptRide(ctx.db, ctx.settings.seed, r, best.driver);
     publishRide(ctx, r.id);
+    // A passenger with the app closed hears it through web push; one tag, so "arrived" replaces it.
+    void notifyUser(ctx, r.user_id, { title: 'Водитель найден', body: 'Машина уже едет к вам', url: '/', tag: `ride-${r.id}` });
     return;
   }
   if (elapsed >= NO_DRIVERS_AFTER_MS) {
@@ -198,6 +201,7 @@ function approach(ctx: Ctx, fleet: Fleet, r: RideRow, s: RideState, car: Car, dt
       ...(s.longDelay ? { compensation_promo: COMPENSATION_PROMO } : {}),
     });
     publishRide(ctx, r.id);
+    void notifyUser(ctx, r.user_id, { title: 'Водитель на месте', body: 'Выходите — водитель ждёт вас', url: '/', tag: `ride-${r.id}` });
     return;
   }
   sendLocation(ctx, fleet, r, s, car, etaS);
