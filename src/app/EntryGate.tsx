@@ -5,6 +5,7 @@ import { lazyScreen } from './lazy';
 import { LoadingShell } from './LoadingShell';
 
 const Onboarding = lazyScreen(() => import('../auth/Onboarding').then((m) => m.default));
+const Login = lazyScreen(() => import('../auth/Login').then((m) => m.default));
 const TermsStep = lazyScreen(() => import('../auth/TermsStep').then((m) => m.default));
 const NameStep = lazyScreen(() => import('../auth/NameStep').then((m) => m.default));
 const MainApp = lazyScreen(() => import('./MainApp').then((m) => m.default));
@@ -36,7 +37,7 @@ export function EntryGate() {
 
   switch (choice) {
     case 'onboarding':
-      return <Onboarding />;
+      return <Onboarding next={<Login />} />;
     case 'loading':
       return <LoadingShell />;
     case 'terms':
