@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { serviceWorker } from './scripts/swPlugin';
 
 const serverPort = process.env.PORT || '8080';
 const target = `http://localhost:${serverPort}`;
@@ -15,6 +16,7 @@ const settings = {
 };
 
 export default defineConfig({
+  plugins: [serviceWorker()],
   define: Object.fromEntries(Object.entries(settings).map(([k, v]) => [k, JSON.stringify(v)])),
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   // Short class names in the built app: they travel in both the CSS and the JS of every screen.

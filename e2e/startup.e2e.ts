@@ -18,10 +18,11 @@ test.describe('start-up', () => {
 
   test('a Kyrgyz device gets Kyrgyz from the first frame', async ({ phone }) => {
     const page = await phone({ locale: 'ky-KG' });
+    await page.addInitScript(() => localStorage.setItem('velto.onboarded', 'true'));
     // Note the page language at the moment the app first replaces the static picture.
     await page.addInitScript(() => {
       new MutationObserver((_m, obs) => {
-        if (document.querySelector('#app [aria-live]')) {
+        if (document.querySelector('#app > :not(.vl-shell)')) {
           (window as unknown as { firstFrameLang: string }).firstFrameLang = document.documentElement.lang;
           obs.disconnect();
         }
@@ -38,6 +39,7 @@ test.describe('start-up', () => {
 
   test('an English device gets English shortly after the first frame', async ({ phone }) => {
     const page = await phone({ locale: 'de-DE' });
+    await page.addInitScript(() => localStorage.setItem('velto.onboarded', 'true'));
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(page.getByRole('heading', { name: 'Sign in with your phone number' })).toBeVisible();

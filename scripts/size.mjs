@@ -54,6 +54,11 @@ try {
   for (const screen of screens) {
     const context = await browser.newContext({ locale: screen.locale ?? 'ru-RU', viewport: { width: 390, height: 844 } });
     await context.route((url) => !url.href.startsWith(base), (route) => route.abort());
+    if (screen.storage) {
+      await context.addInitScript((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, screen.storage);
+    }
     const page = await context.newPage();
     // Only what was asked for before the screen appeared counts; later fetches belong to the next screen.
     const bodies = new Map();

@@ -79,3 +79,16 @@ export function formatPhone(number: string): string {
   const grouped = n.length < 7 ? n : `${n.slice(0, 3)} ${n.slice(3, 6)} ${n.slice(6)}`;
   return `+${c.code} ${grouped}`.trimEnd();
 }
+
+/** The national digits of a Kyrgyz number as typed or pasted, with +996 or a trunk 0 dropped. */
+export function phoneDigits(text: string): string {
+  let d = text.replace(/\D/g, '');
+  if (d.length > 9) d = d.startsWith('996') ? d.slice(3) : d.startsWith('0') ? d.slice(1) : d;
+  return d.slice(0, 9);
+}
+
+/** "555 123 456", growing as the digits are typed. */
+export function phoneGroups(digits: string): string {
+  const d = digits.slice(0, 9);
+  return [d.slice(0, 3), d.slice(3, 6), d.slice(6)].filter(Boolean).join(' ');
+}

@@ -1,22 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import {
-  MAX_ROUTE,
-  MAX_TEXT,
-  address,
-  list,
-  num,
-  point,
-  readChatMessage,
-  readConfig,
-  readDelay,
-  readDriver,
-  readPlace,
-  readRide,
-  readSafetyCheck,
-  readUser,
-  str,
-  time,
-} from './read';
+import { MAX_TEXT, list, num, readConfig, readUser, str } from './read';
+import { address, MAX_ROUTE, point, readChatMessage, readDelay, readDriver, readPlace, readRide, readSafetyCheck, time } from './readRide';
 
 const HTML = '<img src=x onerror=alert(1)>';
 const HUGE = 'я'.repeat(MAX_TEXT + 500);

@@ -1,5 +1,116 @@
-import { PendingScreen } from './PendingScreen';
+import { useEffect } from 'preact/hooks';
+import { useConfig } from '../api/ConfigProvider';
+import { RideProvider, useRide } from '../api/RideProvider';
+import { useI18n } from '../i18n/I18nProvider';
+import { MapProvider, MapView } from '../map/MapProvider';
+import { PlacesProvider } from '../map/PlacesProvider';
+import { DraftProvider } from '../order/DraftProvider';
+import { MapSheet } from '../ui/MapSheet';
+import { ErrorBoundary } from './ErrorBoundary';
+import { loadSearch, matchOverlay } from './overlayRoutes';
+import { RouteParamsScope, Router, useRouter } from './Router';
+import s from './MainApp.module.css';
+import '../i18n/mainTexts';
 
+const IDLE_TIMEOUT_MS = 4000;
+const NO_IDLE_DELAY_MS = 2500;
+
+/** Two grey rows and a grey button bar: holds a sheet's place while its code arrives. */
+export function SheetPlaceholder({ slot }: { slot?: string }) {
+  const { t } = useI18n();
+  return (
+    <MapSheet label={t('loading')} footer={<span class={s.buttonBar} />}>
+      <div class={s.rows} aria-busy="true" data-slot={slot}>
+        <span class={s.row} />
+        <span class={`${s.row} ${s.short}`} />
+      </div>
+    </MapSheet>
+  );
+}
+
+function HomeLayer() {
+  const { ride } = useRide();
+  return (
+    <>
+      <MapView />
+      {/* The server's banner goes here, below the top bar, with and without a ride. */}
+      {/* With a ride this slot is the ride screen, otherwise the home sheet; both draw later. */}
+      <SheetPlaceholder slot={ride ? 'ride' : 'home'} />
+    </>
+  );
+}
+
+// The search page is the next thing most passengers open: fetch it once the phone has a moment.
+function useIdleSearchPreload() {
+  useEffect(() => {
+    const warm = () => void loadSearch();
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(warm, { timeout: IDLE_TIMEOUT_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(warm, NO_IDLE_DELAY_MS);
+    return () => clearTimeout(id);
+  }, []);
+}
+
+// The server should always hold this device's current push subscription; nothing here may disturb the screen.
+function useSilentPushRenewal(key: string | undefined) {
+  useEffect(() => {
+    import('./push').then((m) => m.silentPushSubscribe(key)).catch(() => {});
+  }, [key]);
+}
+
+function Layers() {
+  const { location, navigate } = useRouter();
+  const path = location.pathname;
+  const overlay = path === '/' ? null : matchOverlay(path);
+  const overlayOpen = path !== '/';
+  const vapidKey = useConfig()?.vapidPublicKey;
+
+  useIdleSearchPreload();
+  useSilentPushRenewal(vapidKey);
+
+  useEffect(() => {
+    // An address without a page falls back to the map.
+    if (overlayOpen && !overlay) navigate('/', { replace: true });
+  }, [path]);
+
+  const Page = overlay?.route.page;
+  return (
+    <>
+      <div class={s.home} inert={overlayOpen} data-layer="home">
+        <ErrorBoundary variant="map">
+          <HomeLayer />
+        </ErrorBoundary>
+      </div>
+      {/* Without an overlay the city/intercity switch sits here, left above the sheet. */}
+      {/* The passkey offer sits here when the flag was pending at start, drawn without a placeholder. */}
+      {overlay && Page && (
+        <div key={path} class={s.overlay}>
+          <ErrorBoundary variant="page" resetKey={path}>
+            <RouteParamsScope params={overlay.params}>
+              <Page params={overlay.params} />
+            </RouteParamsScope>
+          </ErrorBoundary>
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The signed-in passenger's screen: the map with its sheet, and the pages that open over it. */
 export default function MainApp() {
-  return <PendingScreen screen="main" title="mapLabel" />;
+  return (
+    <Router>
+      <PlacesProvider>
+        <RideProvider>
+          <DraftProvider>
+            <MapProvider>
+              <Layers />
+            </MapProvider>
+          </DraftProvider>
+        </RideProvider>
+      </PlacesProvider>
+    </Router>
+  );
 }

@@ -12,7 +12,7 @@ type Check = (signal: AbortSignal) => Promise<unknown>;
 const askHealth: Check = (signal) => loadApi().then((api) => api.health(signal));
 
 /** Tells the passenger when Velto cannot be reached although the device is online. */
-export function ServerDownBanner({ check = askHealth }: { check?: Check }) {
+export function ServerDownBanner({ check = askHealth, firstCheckIn }: { check?: Check; firstCheckIn?: number }) {
   const { t } = useI18n();
   const phone = useConfig()?.supportPhone?.trim();
   const online = onlineStatus();
@@ -20,6 +20,8 @@ export function ServerDownBanner({ check = askHealth }: { check?: Check }) {
   // Kept across offline spells: an outage does not start over when the connection returns.
   const failingSince = useRef<number | null>(null);
   const [down, setDown] = useState(false);
+  // A banner mounted after the start keeps the first check at its time from the start.
+  const firstWait = useRef(firstCheckIn ?? FIRST_CHECK_MS);
 
   useEffect(() => {
     if (!online) {
@@ -65,7 +67,8 @@ export function ServerDownBanner({ check = askHealth }: { check?: Check }) {
       }
     };
 
-    next = setTimeout(run, FIRST_CHECK_MS);
+    next = setTimeout(run, firstWait.current);
+    firstWait.current = FIRST_CHECK_MS;
     return () => {
       live = false;
       clearTimeout(next);

@@ -22,6 +22,8 @@ export interface StartDeps {
   loadTrack(): Promise<ComponentType>;
   /** Starts web build updates for the passenger app. */
   startUpdates?(): void;
+  /** Runs background work once the first screens have had the network; at once when absent. */
+  later?(task: () => void): void;
 }
 
 /** Everything from the page's first script to its first screen. */
@@ -56,5 +58,7 @@ export async function start(deps: StartDeps): Promise<void> {
   }
   const [Loaded] = await Promise.all([Root, preload]);
   deps.draw(Loaded);
-  await afterFirstFrame?.();
+  if (!afterFirstFrame) return;
+  if (deps.later) deps.later(() => void afterFirstFrame?.());
+  else await afterFirstFrame();
 }

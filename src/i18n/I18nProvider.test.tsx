@@ -4,6 +4,7 @@ import { I18nProvider, useI18n } from './I18nProvider';
 import { screenTexts } from './screenI18n';
 import { currentLang } from './lang';
 import { longText, loadLongTexts } from './lazyText';
+import './mainTexts';
 
 function Probe() {
   const { t, pick, setLang, locale, lang } = useI18n();

@@ -2,12 +2,19 @@ import { ru, type Dictionary, type TextKey } from './dict/ru';
 import type { Lang } from './lang';
 
 // Russian is always here; Kyrgyz and English are separate chunks, each fetched once on first need.
-const loaded: Partial<Record<Lang, Dictionary>> = { ru };
+// Only the first screens' Russian texts are here at start; the main screen's code adds the rest.
+const russian: Partial<Dictionary> = { ...ru };
+const loaded: Partial<Record<Lang, Partial<Dictionary>>> = { ru: russian };
 const pending: Partial<Record<Lang, Promise<void>>> = {};
 let enData: Record<string, string> | null = null;
 
-export function dictionaryOf(lang: Lang): Dictionary | undefined {
+export function dictionaryOf(lang: Lang): Partial<Dictionary> | undefined {
   return loaded[lang];
+}
+
+/** Adds Russian texts that arrived with a screen's code. */
+export function addRussianTexts(texts: Partial<Dictionary>): void {
+  Object.assign(russian, texts);
 }
 
 export function loadDictionary(lang: Lang): Promise<void> {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { formatText, pluralRu } from './format';
-import { ru } from './dict/ru';
+import { ru as ruCore } from './dict/ru';
+import { ruMain } from './dict/ruMain';
+
+const ru = { ...ruCore, ...ruMain };
 import en from './dict/en';
 
 describe('pluralRu', () => {

@@ -1,22 +1,8 @@
 import { describe, it, expect, vi, beforeAll, afterEach } from 'vitest';
 import { loadDictionary } from '../i18n/dictionaries';
 import { setCurrentLang, type Lang } from '../i18n/lang';
-import {
-  addressSubtitle,
-  addressTitle,
-  bishkekFormatter,
-  formatClock,
-  formatCoords,
-  formatDateTime,
-  formatDuration,
-  formatMoney,
-  formatTime,
-  paymentName,
-  phoneDigits,
-  phoneGroups,
-  showUsd,
-  usdText,
-} from './format';
+import { addressSubtitle, addressTitle, bishkekFormatter, formatClock, formatCoords, formatDateTime, formatDuration, formatMoney, formatTime, paymentName, showUsd, usdText } from './format';
+import { phoneDigits, phoneGroups } from '../api/phone';
 
 const NBSP = '\u00a0';
 

@@ -1,5 +1,5 @@
 import type { ComponentChildren, Ref } from 'preact';
-import { phoneDigits, phoneGroups } from '../map/format';
+import { phoneDigits, phoneGroups } from '../api/phone';
 import s from './PhoneField.module.css';
 
 export interface PhoneFieldProps {

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { ru } from './ru';
+import { ru as ruCore } from './ru';
+import { ruMain } from './ruMain';
 import ky from './ky';
 import en, { EN_DATA } from './en';
 import { longRu } from '../long/ru';
@@ -27,6 +28,8 @@ const KY_SAME_AS_RU = new Set([
 
 const placeholderNames = (text: string): string[] =>
   [...new Set([...text.matchAll(PLACEHOLDER)].map((m) => m[1]))].sort();
+
+const ru = { ...ruCore, ...ruMain };
 
 const sets: { label: string; ru: Texts; ky: Texts; en: Texts; size: number }[] = [
   { label: 'base', ru, ky, en, size: 259 },
@@ -93,5 +96,25 @@ describe('EN_DATA', () => {
     ['Скачать приложение для Android', 'Download the Android app'],
   ])('maps %s to %s', (name, english) => {
     expect(EN_DATA[name]).toBe(english);
+  });
+});
+
+// The first screens draw before the main screen's texts arrive: every key they name must be in the
+// first part of the Russian dictionary, or a passenger would see the key itself.
+describe('texts of the first screens', () => {
+  const sources = import.meta.glob(['/src/{app,auth,api,ui}/**/*.{ts,tsx}', '!**/*.test.*', '!/src/app/MainApp*'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  }) as Record<string, string>;
+
+  it('are all in the first part of the Russian dictionary', () => {
+    const mainOnly = new Set(Object.keys(ruMain));
+    const missing: string[] = [];
+    for (const [file, text] of Object.entries(sources)) {
+      for (const m of text.matchAll(/['"`](\w+)['"`]/g)) if (mainOnly.has(m[1])) missing.push(`${file}: ${m[1]}`);
+    }
+    expect(Object.keys(sources).length).toBeGreaterThan(20);
+    expect(missing).toEqual([]);
   });
 });
