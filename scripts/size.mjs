@@ -46,6 +46,22 @@ async function waitForServer() {
   throw new Error('size: the local server did not start');
 }
 
+/** A passenger with a name, signed in through the demo controls of the local server. */
+async function signIn() {
+  const phone = `+99670${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const post = (path, body, token) =>
+    fetch(base + path, {
+      method: path === '/api/me' ? 'PATCH' : 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  await post('/api/auth/request-otp', { phone });
+  const { code } = await (await fetch(`${base}/api/dev/otp?phone=${encodeURIComponent(phone)}`)).json();
+  const { token } = await post('/api/auth/verify', { phone, code, role: 'passenger', acceptTerms: true, termsVersion: '2026-10' });
+  const { user } = await post('/api/me', { name: 'Айбек' }, token);
+  return { token, user };
+}
+
 let failed = false;
 try {
   await waitForServer();
@@ -54,6 +70,13 @@ try {
   for (const screen of screens) {
     const context = await browser.newContext({ locale: screen.locale ?? 'ru-RU', viewport: { width: 390, height: 844 } });
     await context.route((url) => !url.href.startsWith(base), (route) => route.abort());
+    if (screen.signedIn) {
+      const session = await signIn();
+      await context.addInitScript(([token, user]) => {
+        localStorage.setItem('velto.token', token);
+        localStorage.setItem('velto.user', JSON.stringify(user));
+      }, [session.token, session.user]);
+    }
     if (screen.storage) {
       await context.addInitScript((entries) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
