@@ -12,7 +12,7 @@ const mocks = vi.hoisted(() => ({
   loadSearch: vi.fn<() => Promise<unknown>>(),
 }));
 
-// The map and the live ride are heavy and tested on their own; here they only wrap the layers.
+// The map, the live ride and the saved places are tested on their own; here they only wrap the layers.
 vi.mock('../map/MapProvider', () => ({
   MapProvider: ({ children }: { children?: ComponentChildren }) => <>{children}</>,
   MapView: () => <div role="application" aria-label="map" />,
@@ -21,6 +21,9 @@ vi.mock('../map/MapProvider', () => ({
 vi.mock('../api/RideProvider', () => ({
   RideProvider: ({ children }: { children?: ComponentChildren }) => <>{children}</>,
   useRide: () => ({ ride: mocks.ride }),
+}));
+vi.mock('../map/PlacesProvider', () => ({
+  PlacesProvider: ({ children }: { children?: ComponentChildren }) => <>{children}</>,
 }));
 vi.mock('./push', () => ({ silentPushSubscribe: mocks.push }));
 vi.mock('./overlayRoutes', async (original) => ({
