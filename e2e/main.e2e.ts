@@ -80,3 +80,29 @@ test.describe('the main screen', () => {
     await expect(page.getByRole('application', { name: 'Карта' })).toBeVisible();
   });
 });
+
+test.describe('sheets', () => {
+  test('keep Tab inside and give the focus back to what opened them', async ({ phone, request }) => {
+    const page = await phone({ locale: 'ru-RU' });
+    await openAs(page, await passenger(request));
+    await page.goto('/search/dropoff');
+    await page.getByPlaceholder('Улица, дом или место').fill('Ала-Тоо');
+    const row = page.locator('[data-screen=search] li').filter({ has: page.locator('mark', { hasText: /Ала-Тоо/ }) }).first();
+    const star = row.getByRole('button', { name: /Сохранить адрес/ });
+    await star.click();
+    const dialog = page.getByRole('dialog', { name: 'Сохранить адрес' });
+    await expect(dialog).toBeVisible();
+    const focusInside = () => page.evaluate(() => !!document.activeElement?.closest('[role=dialog]'));
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside()).toBe(true);
+    }
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusInside()).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(star).toBeFocused();
+  });
+});
