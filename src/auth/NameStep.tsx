@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { api } from '../api/client';
-import { errorText } from '../api/errors';
-import { readUser } from '../api/read';
 import { useAuth } from '../app/AuthProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { Icon } from '../ui/Icon';
 import { Logo } from '../ui/Logo';
 import { LangSwitch } from './LangSwitch';
+import { userUpdate } from './userUpdate';
 import { NAME_MAX, clipName, nameToSave } from './onboardingRules';
 import st from './Step.module.css';
 import s from './NameStep.module.css';
@@ -16,39 +15,17 @@ const ERROR_ID = 'name-step-error';
 /** Asks a passenger without a name for one; the driver uses it to find them. */
 export default function NameStep() {
   const { t } = useI18n();
-  const { setUser, logout } = useAuth();
+  const { logout } = useAuth();
   const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, error, setError, send } = userUpdate();
   const field = useRef<HTMLInputElement>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    field.current?.focus();
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  useEffect(() => field.current?.focus(), []);
 
   const submit = () => {
     if (busy) return;
     const chosen = nameToSave(name);
     if (!chosen) return setError(t('required'));
-    setBusy(true);
-    setError('');
-    api.updateMe({ name: chosen }).then(
-      (answer) => {
-        if (!live.current) return;
-        const user = readUser(answer?.user);
-        if (user) return setUser(user);
-        setError(t('somethingWrong'));
-        setBusy(false);
-      },
-      (failure: unknown) => {
-        if (!live.current) return;
-        setError(errorText(failure, t('somethingWrong')));
-        setBusy(false);
-      },
-    );
+    send(() => api.updateMe({ name: chosen }));
   };
 
   const onInput = (e: Event) => {

@@ -1,50 +1,22 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
 import { api } from '../api/client';
 import { legalLinks } from '../api/configRules';
 import { useConfig } from '../api/ConfigProvider';
-import { errorText } from '../api/errors';
-import { readUser } from '../api/read';
 import { useAuth } from '../app/AuthProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { Icon } from '../ui/Icon';
 import { Logo } from '../ui/Logo';
 import { LangSwitch } from './LangSwitch';
+import { userUpdate } from './userUpdate';
 import st from './Step.module.css';
 import s from './TermsStep.module.css';
 
 /** Stops a passenger until the server's current terms are accepted; the gate moves on by itself. */
 export default function TermsStep({ version }: { version: string }) {
   const { t } = useI18n();
-  const { setUser, logout } = useAuth();
+  const { logout } = useAuth();
   const links = legalLinks(useConfig());
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
-
-  const accept = () => {
-    setBusy(true);
-    setError('');
-    api.acceptTerms(version).then(
-      (answer) => {
-        if (!live.current) return;
-        const user = readUser(answer?.user);
-        if (user) return setUser(user);
-        setError(t('somethingWrong'));
-        setBusy(false);
-      },
-      (failure: unknown) => {
-        if (!live.current) return;
-        setError(errorText(failure, t('somethingWrong')));
-        setBusy(false);
-      },
-    );
-  };
+  const { busy, error, send } = userUpdate();
+  const accept = () => send(() => api.acceptTerms(version));
 
   return (
     <main class={st.screen} data-screen="terms">
