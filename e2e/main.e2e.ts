@@ -106,3 +106,27 @@ test.describe('sheets', () => {
     await expect(star).toBeFocused();
   });
 });
+
+test('a taller sheet keeps the point under the pin', async ({ phone, request }) => {
+  const page = await phone({ locale: 'ru-RU' });
+  await openAs(page, await passenger(request));
+  const view = { lat: 42.8746, lng: 74.5698, z: 16 };
+  await page.addInitScript((v) => localStorage.setItem('velto.mapView', JSON.stringify(v)), view);
+  await page.goto('/');
+  await expect(page.getByRole('application', { name: 'Карта' })).toBeVisible();
+  const pinY = () => page.evaluate(() => document.documentElement.style.getPropertyValue('--pin-y'));
+  const saved = () => page.evaluate(() => JSON.parse(localStorage.getItem('velto.mapView') ?? 'null') as { lat: number; lng: number; z: number });
+  await expect.poll(pinY).not.toBe('');
+  const before = await pinY();
+
+  // The sheet grows as a screen's content would; the map element follows the new strip.
+  await page.locator('section[aria-label="Загрузка…"]').evaluate((el) => ((el as HTMLElement).style.minHeight = '560px'));
+  await expect.poll(pinY).not.toBe(before);
+  // A nudge afterwards saves the view again: the centre must be where it was.
+  await page.getByRole('application', { name: 'Карта' }).press('ArrowUp');
+  await page.getByRole('application', { name: 'Карта' }).press('ArrowDown');
+  await expect.poll(async () => (await saved()).z).toBe(16);
+  const after = await saved();
+  expect(Math.abs(after.lat - view.lat)).toBeLessThan(1e-4);
+  expect(Math.abs(after.lng - view.lng)).toBeLessThan(1e-4);
+});
