@@ -31,6 +31,7 @@ import {
   type LoginHint,
 } from './loginRules';
 import s from './Login.module.css';
+import st from './Step.module.css';
 
 // Places of the ways in that arrive later; each will hide itself where it does not apply.
 interface MessengerButtonProps {
@@ -238,7 +239,7 @@ function PhoneStep({ digits, onDigits, country, onCountry, agreed, onAgreed, ter
       {errorLine}
       <Consent agreed={agreed} invalid={termsError} onChange={onAgreed} />
       {ways.sms && (
-        <button type="submit" class={s.primary} disabled={getCodeDisabled(digits, agreed, busy)} aria-busy={busy || undefined}>
+        <button type="submit" class={st.primary} disabled={getCodeDisabled(digits, agreed, busy)} aria-busy={busy || undefined}>
           {busy && <span class={s.spinner} aria-hidden="true" />}
           {t('getCode')}
         </button>
@@ -415,7 +416,7 @@ function CodeStep({ start, onBack, onTermsRequired }: CodeStepProps) {
             {t('resendIn', { s: left })}
           </p>
         ) : (
-          <button type="button" class={locked ? s.primary : s.quiet} disabled={resending} onClick={() => void resend()}>
+          <button type="button" class={locked ? st.primary : s.quiet} disabled={resending} onClick={() => void resend()}>
             {t('resend')}
           </button>
         )}
