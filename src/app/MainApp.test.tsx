@@ -25,6 +25,10 @@ vi.mock('../api/RideProvider', () => ({
 vi.mock('../map/PlacesProvider', () => ({
   PlacesProvider: ({ children }: { children?: ComponentChildren }) => <>{children}</>,
 }));
+vi.mock('../order/HomeScreen', () => ({
+  HomeScreen: () => <section aria-label="home" data-slot="home" />,
+}));
+vi.mock('./ServerBanner', () => ({ ServerBanner: () => null }));
 vi.mock('./push', () => ({ silentPushSubscribe: mocks.push }));
 vi.mock('./overlayRoutes', async (original) => ({
   ...(await original<typeof OverlayRoutes>()),

@@ -1,41 +1,29 @@
 import { useEffect } from 'preact/hooks';
 import { useConfig } from '../api/ConfigProvider';
 import { RideProvider, useRide } from '../api/RideProvider';
-import { useI18n } from '../i18n/I18nProvider';
 import { MapProvider, MapView } from '../map/MapProvider';
 import { PlacesProvider } from '../map/PlacesProvider';
 import { DraftProvider } from '../order/DraftProvider';
-import { MapSheet } from '../ui/MapSheet';
+import { HomeScreen } from '../order/HomeScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { loadSearch, matchOverlay } from './overlayRoutes';
 import { RouteParamsScope, Router, useRouter } from './Router';
+import { ServerBanner } from './ServerBanner';
+import { SheetPlaceholder } from './SheetPlaceholder';
 import s from './MainApp.module.css';
 import '../i18n/mainTexts';
 
 const IDLE_TIMEOUT_MS = 4000;
 const NO_IDLE_DELAY_MS = 2500;
 
-/** Two grey rows and a grey button bar: holds a sheet's place while its code arrives. */
-export function SheetPlaceholder({ slot }: { slot?: string }) {
-  const { t } = useI18n();
-  return (
-    <MapSheet label={t('loading')} footer={<span class={s.buttonBar} />}>
-      <div class={s.rows} aria-busy="true" data-slot={slot}>
-        <span class={s.row} />
-        <span class={`${s.row} ${s.short}`} />
-      </div>
-    </MapSheet>
-  );
-}
-
 function HomeLayer() {
   const { ride } = useRide();
   return (
     <>
       <MapView />
-      {/* The server's banner goes here, below the top bar, with and without a ride. */}
-      {/* With a ride this slot is the ride screen, otherwise the home sheet; both draw later. */}
-      <SheetPlaceholder slot={ride ? 'ride' : 'home'} />
+      <ServerBanner />
+      {/* With a ride this slot is the ride screen, drawn later. */}
+      {ride ? <SheetPlaceholder slot="ride" /> : <HomeScreen />}
     </>
   );
 }
@@ -83,7 +71,6 @@ function Layers() {
           <HomeLayer />
         </ErrorBoundary>
       </div>
-      {/* Without an overlay the city/intercity switch sits here, left above the sheet. */}
       {/* The passkey offer sits here when the flag was pending at start, drawn without a placeholder. */}
       {overlay && Page && (
         <div key={path} class={s.overlay}>

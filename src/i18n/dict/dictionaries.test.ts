@@ -102,7 +102,8 @@ describe('EN_DATA', () => {
 // The first screens draw before the main screen's texts arrive: every key they name must be in the
 // first part of the Russian dictionary, or a passenger would see the key itself.
 describe('texts of the first screens', () => {
-  const sources = import.meta.glob(['/src/{app,auth,api,ui}/**/*.{ts,tsx}', '!**/*.test.*', '!/src/app/MainApp*'], {
+  // The top bar draws only over the main screen's map, which brings its own texts.
+  const sources = import.meta.glob(['/src/{app,auth,api,ui}/**/*.{ts,tsx}', '!**/*.test.*', '!/src/app/MainApp*', '!/src/ui/TopBar*'], {
     query: '?raw',
     import: 'default',
     eager: true,
