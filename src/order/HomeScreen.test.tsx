@@ -11,6 +11,7 @@ import { MapProvider, MapView, useMap, type MapApi } from '../map/MapProvider';
 import { PlacesProvider } from '../map/PlacesProvider';
 import { sizeFromStyle } from '../map/testMap';
 import { setPendingPin } from '../map/usePinPoint';
+import { ApiError } from '../api/errors';
 import { DraftProvider, useDraft, type DraftState } from './DraftProvider';
 import { HomeScreen } from './HomeScreen';
 
@@ -58,11 +59,13 @@ vi.mock('../api/lazyApi', () => {
   return { loadApi: () => Promise.resolve(api) };
 });
 
+const waitlist = vi.hoisted(() => ({ join: (): Promise<unknown> => Promise.resolve(undefined) }));
+
 vi.mock('../api/client', () => ({
   api: {
     places: () => new Promise(() => {}),
     rides: () => new Promise(() => {}),
-    joinWaitlist: async () => undefined,
+    joinWaitlist: () => waitlist.join(),
   },
 }));
 
@@ -85,6 +88,7 @@ function Probe() {
 const settle = (ms = 0) =>
   act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
+    await vi.dynamicImportSettled();
   });
 
 async function renderHome(config: object = { stopFee: 20 }) {
@@ -117,9 +121,9 @@ async function renderHome(config: object = { stopFee: 20 }) {
 }
 
 /** Lets time pass in small steps until the screen shows what is expected. */
-async function until(shown: () => boolean, maxMs = 3000) {
+async function until(shown: () => boolean, what = 'the expected state', maxMs = 3000) {
   for (let waited = 0; !shown() && waited < maxMs; waited += 50) await settle(50);
-  expect(shown()).toBe(true);
+  expect(shown(), what).toBe(true);
 }
 
 /** Moves the map the way a finger does: one move, then rest. */
@@ -134,6 +138,7 @@ let restoreSize: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  waitlist.join = () => Promise.resolve(undefined);
   Object.assign(server, { reverse: [], snaps: [], nearby: [], learned: [], snapAnswer: () => null, cars: [], inKg: true });
   setPendingPin(null);
   localStorage.removeItem('velto.config');
@@ -289,13 +294,29 @@ describe('free cars', () => {
 describe('a pickup outside every city', () => {
   const VILLAGE: GeoPoint = { lat: 41.2005, lng: 75.1005 };
 
+  const offer = () => screen.queryByRole('region', { name: 'Скоро запустимся здесь' });
+
   it('names it intercity and offers the waiting list, afresh in another cell', async () => {
-    localStorage.setItem('velto.mapView', JSON.stringify({ ...VILLAGE, zoom: 16 }));
+    waitlist.join = () => Promise.reject(new ApiError(404, 'not_found', 'Не найдено'));
     await renderHome();
     await moveTo(VILLAGE);
+    await until(() => offer() !== null, 'the first offer');
     expect(screen.getByText('Межгород', { selector: 'span' })).toBeTruthy();
-    expect(screen.getByRole('region', { name: 'Скоро запустимся здесь' })).toBeTruthy();
     expect((screen.getByLabelText('Телефон для SMS (необязательно)') as HTMLInputElement).value).toBe('700 123 456');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Сообщить мне' }));
+    await until(() => offer() === null, 'the offer hidden');
+    // Within the same cell it stays hidden; the next cell offers it again.
+    await moveTo({ lat: VILLAGE.lat + 0.002, lng: VILLAGE.lng });
+    expect(offer()).toBeNull();
+    await moveTo({ lat: VILLAGE.lat + 0.012, lng: VILLAGE.lng });
+    await until(() => offer() !== null, 'the offer in the next cell');
+  });
+
+  it('offers nothing in a city', async () => {
+    await renderHome();
+    expect(offer()).toBeNull();
+    expect(screen.queryByText('Межгород', { selector: 'span' })).toBeNull();
   });
 });
 

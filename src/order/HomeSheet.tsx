@@ -1,5 +1,5 @@
-import { useEffect } from 'preact/hooks';
-import type { Place } from '../api/records';
+import { useEffect, useRef } from 'preact/hooks';
+import type { GeoPoint, Place } from '../api/records';
 import { currentLocation, navigateFn } from '../app/Router';
 import { latestRef } from '../app/signals';
 import { useI18n } from '../i18n/I18nProvider';
@@ -7,6 +7,7 @@ import { addressTitle } from '../map/format';
 import { cityAt } from '../map/geo';
 import { placeLabel, sortPlaces } from '../map/places';
 import { usePlaces } from '../map/PlacesProvider';
+import { lazyScreen } from '../app/lazy';
 import { Icon } from '../ui/Icon';
 import { MapSheet } from '../ui/MapSheet';
 import { useDraft } from './DraftProvider';
@@ -15,8 +16,13 @@ import { carsNote, isTextTarget, ORDER_SHEET_WARM_MS, pastedLinkPath, waitlistCe
 import { ModeTabs } from './ModeTabs';
 import { OutsideNotice } from './PickingSheet';
 import { RepeatList } from './RepeatList';
-import { WaitlistOffer } from './WaitlistOffer';
 import s from './Home.module.css';
+
+// Only villages without cars see it: its code (and the phone field's) comes when needed.
+const WaitlistOffer = lazyScreen(
+  () => import('./WaitlistOffer').then((m) => m.WaitlistOffer),
+  () => null,
+);
 
 export interface HomeSheetProps {
   /** Free cars of the draft's kind and the radius they lie in. */
@@ -110,7 +116,13 @@ export function HomeSheet({ count, radiusKm, warmOrderSheet }: HomeSheetProps) {
   const { pickup } = draft;
   const place = pickup.place;
   const outside = !pickup.loading && !!place && !pickup.inKg;
-  const waitlist = !pickup.loading && !!place && pickup.inKg && count === 0 && !cityAt(place);
+  // The offer keeps its state (sent, not wanted here) while the pin moves within one cell.
+  const offer = useRef<{ cell: string; point: GeoPoint } | null>(null);
+  if (!pickup.loading) {
+    const wanted = !!place && pickup.inKg && count === 0 && !cityAt(place);
+    offer.current = wanted && place ? { cell: waitlistCell(place), point: { lat: place.lat, lng: place.lng } } : null;
+  }
+  const waitlist = offer.current;
 
   usePastedLinks();
   useEffect(() => {
@@ -131,7 +143,7 @@ export function HomeSheet({ count, radiusKm, warmOrderSheet }: HomeSheetProps) {
             {t(draft.kind === 'delivery' ? 'whereDelivery' : 'where')}
           </button>
           <PlaceChips />
-          {waitlist && <WaitlistOffer key={waitlistCell(place)} point={{ lat: place.lat, lng: place.lng }} />}
+          {waitlist && <WaitlistOffer key={waitlist.cell} point={waitlist.point} />}
         </>
       )}
       {/* Kept mounted behind the notice, so the past rides are asked for once. */}
