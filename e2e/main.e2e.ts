@@ -117,16 +117,30 @@ test('a taller sheet keeps the point under the pin', async ({ phone, request }) 
   const pinY = () => page.evaluate(() => document.documentElement.style.getPropertyValue('--pin-y'));
   const saved = () => page.evaluate(() => JSON.parse(localStorage.getItem('velto.mapView') ?? 'null') as { lat: number; lng: number; z: number });
   await expect.poll(pinY).not.toBe('');
+  // The pickup's snap and the zoom fit move the map first; wait until the view holds still.
+  await expect(page.getByRole('button', { name: /^Откуда: / })).not.toHaveAccessibleName(/Определяем/);
+  let settled = await saved();
+  await expect
+    .poll(
+      async () => {
+        const now = await saved();
+        const still = JSON.stringify(now) === JSON.stringify(settled);
+        settled = now;
+        return still;
+      },
+      { intervals: [1500] },
+    )
+    .toBe(true);
   const before = await pinY();
 
   // The sheet grows as a screen's content would; the map element follows the new strip.
-  await page.locator('section[aria-label="Загрузка…"]').evaluate((el) => ((el as HTMLElement).style.minHeight = '560px'));
+  await page.locator('section[aria-label="Куда?"]').evaluate((el) => ((el as HTMLElement).style.minHeight = '600px'));
   await expect.poll(pinY).not.toBe(before);
   // A nudge afterwards saves the view again: the centre must be where it was.
   await page.getByRole('application', { name: 'Карта' }).press('ArrowUp');
   await page.getByRole('application', { name: 'Карта' }).press('ArrowDown');
-  await expect.poll(async () => (await saved()).z).toBe(16);
+  await expect.poll(async () => (await saved()).z).toBe(settled.z);
   const after = await saved();
-  expect(Math.abs(after.lat - view.lat)).toBeLessThan(1e-4);
-  expect(Math.abs(after.lng - view.lng)).toBeLessThan(1e-4);
+  expect(Math.abs(after.lat - settled.lat)).toBeLessThan(1e-4);
+  expect(Math.abs(after.lng - settled.lng)).toBeLessThan(1e-4);
 });
