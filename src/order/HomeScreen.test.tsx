@@ -59,6 +59,9 @@ vi.mock('../api/lazyApi', () => {
   return { loadApi: () => Promise.resolve(api) };
 });
 
+// The order sheet has tests of its own; here it only has to take the sheet's place.
+vi.mock('./OrderSheet', () => ({ default: () => <section aria-label="Тариф" /> }));
+
 const waitlist = vi.hoisted(() => ({ join: (): Promise<unknown> => Promise.resolve(undefined) }));
 
 vi.mock('../api/client', () => ({
@@ -340,6 +343,7 @@ describe('picking on the map', () => {
     expect(server.learned).toEqual([{ text: 'токтогула 9', point: { lat: HOUSE.lat, lng: HOUSE.lng } }]);
     expect(draft.draft).toMatchObject({ picking: null, pickAt: null, learn: null, dropoff: { title: 'улица Токтогула', lat: HOUSE.lat } });
     expect(screen.queryByRole('region', { name: 'Куда?' })).toBeNull();
+    await until(() => screen.queryByRole('region', { name: 'Тариф' }) !== null, 'the order sheet');
   });
 
   it('keeps a manual lesson with the chosen point for after the order', async () => {

@@ -233,7 +233,7 @@ export function HomeScreen() {
       )}
       {!picking && !dropoff && <CitySwitch />}
       {routeReady ? (
-        <OrderSheet />
+        <OrderSheet cars={near.cars} />
       ) : picking ? (
         <PickingSheet
           field={picking}
