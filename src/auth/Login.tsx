@@ -11,7 +11,7 @@ import { useAuth } from '../app/AuthProvider';
 import { ticker } from '../app/signals';
 import { useI18n } from '../i18n/I18nProvider';
 import { loadLongTexts, longText } from '../i18n/lazyText';
-import { guessCountry } from '../map/geo';
+import { guessCountry } from '../map/country';
 import { Icon } from '../ui/Icon';
 import { Logo } from '../ui/Logo';
 import { PhoneField } from '../ui/PhoneField';

@@ -1,6 +1,6 @@
 // The rules of the sign-in screen: which ways in a country gets, what the screen says about them,
 // what the code field accepts, when it locks and when a new code may be asked for.
-import { countryAllowed } from '../map/geo';
+import { countryAllowed } from '../map/country';
 
 export const HOME_COUNTRY = 'KG';
 /** Any country outside the phone table. */

@@ -1,7 +1,7 @@
 import type { GeoPoint } from '../api/records';
 import type { LongKey } from '../i18n/lazyText';
 import type { Lang } from '../i18n/lang';
-import { inCountryBox } from '../map/geo';
+import { inCountryBox } from '../map/country';
 
 export interface OnboardingPage {
   icon: 'car' | 'tag' | 'shield' | 'locate';

@@ -1,18 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { GeoPoint } from '../api/records';
-import {
-  airports,
-  cities,
-  cityAt,
-  countryAllowed,
-  distanceMeters,
-  guessCountry,
-  inCountryBox,
-  nearAirport,
-  nearestCity,
-  zoneCountries,
-  type City,
-} from './geo';
+import { countryAllowed, guessCountry, zoneCountries } from './country';
+import { airports, cities, cityAt, distanceMeters, inCountryBox, nearAirport, nearestCity, type City } from './geo';
 
 const bishkek = cities[0].center;
 
