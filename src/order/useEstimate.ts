@@ -33,10 +33,11 @@ export function useEstimate(body: EstimateRequest | null, retry: number, handler
 
   useEffect(() => {
     const sent = now.current.body;
+    const firstRun = first.current;
+    first.current = false;
     if (!sent) return;
     // The last prices stay while the new ones come; an old error would only mislead.
-    if (!first.current) setState((s) => ({ ...s, error: null, loading: true }));
-    first.current = false;
+    if (!firstRun) setState((s) => ({ ...s, error: null, loading: true }));
     const abort = new AbortController();
     const timer = setTimeout(() => {
       const load = now.current.load ?? askServer;
