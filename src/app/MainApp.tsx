@@ -6,6 +6,7 @@ import { PlacesProvider } from '../map/PlacesProvider';
 import { DraftProvider } from '../order/DraftProvider';
 import { HomeScreen } from '../order/HomeScreen';
 import { ErrorBoundary } from './ErrorBoundary';
+import { lazyScreen } from './lazy';
 import { loadSearch, matchOverlay } from './overlayRoutes';
 import { RouteParamsScope, Router, useRouter } from './Router';
 import { ServerBanner } from './ServerBanner';
@@ -16,14 +17,19 @@ import '../i18n/mainTexts';
 const IDLE_TIMEOUT_MS = 4000;
 const NO_IDLE_DELAY_MS = 2500;
 
+// Its own chunk: most starts have no ride, and the order sheet fetches it ahead of the first one.
+const RideScreen = lazyScreen(
+  () => import('../ride/RideView').then((m) => m.default),
+  () => <SheetPlaceholder slot="ride" />,
+);
+
 function HomeLayer() {
   const { ride } = useRide();
   return (
     <>
       <MapView />
       <ServerBanner />
-      {/* With a ride this slot is the ride screen, drawn later. */}
-      {ride ? <SheetPlaceholder slot="ride" /> : <HomeScreen />}
+      {ride ? <RideScreen ride={ride} /> : <HomeScreen />}
     </>
   );
 }

@@ -71,12 +71,13 @@ export default function OrderSheet({ cars = [] }: OrderSheetProps) {
   const [parcelTried, setParcelTried] = useState(false);
   const orderWaits = useRef(false);
   const live = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // The ride screen follows the order: its code comes while the passenger is still choosing.
+    import('../ride/RideView').catch(() => {});
+    return () => {
       live.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const { estimate, error, loading } = useEstimate(estimateRequest(draft, can), retry, {
     fallback: t('routeError'),
