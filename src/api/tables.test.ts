@@ -1,18 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { EN_DATA } from '../i18n/dict/en';
-import {
-  CANCEL_REASONS,
-  EXTERNAL_REASONS,
-  ORDER_TARIFFS,
-  PAYMENT_METHODS,
-  RATING_TAGS,
-  RIDE_STATUSES,
-  TARIFFS,
-  WISHES,
-  findTariff,
-  isActiveStatus,
-  isRideStatus,
-} from './tables';
+import { CANCEL_REASONS, EXTERNAL_REASONS, RATING_TAGS, WISHES } from './rideTables';
+import { ORDER_TARIFFS, PAYMENT_METHODS, RIDE_STATUSES, TARIFFS, findTariff, isActiveStatus, isRideStatus } from './tables';
 
 describe('tariffs', () => {
   it('offers for ordering everything but business and minivan, in table order', () => {

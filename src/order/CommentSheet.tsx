@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useState } from 'preact/hooks';
-import { WISHES } from '../api/tables';
+import { WISHES } from '../api/rideTables';
 import { Sheet } from '../ui/Sheet';
 import s from './DetailSheets.module.css';
 import { useDraft } from './DraftProvider';

@@ -3,7 +3,7 @@ import { api as serverApi, type ApiClient } from '../api/client';
 import { list, obj } from '../api/read';
 import { readRide } from '../api/readRide';
 import type { Ride } from '../api/records';
-import { CANCEL_REASONS } from '../api/tables';
+import { CANCEL_REASONS } from '../api/rideTables';
 import { useToast } from '../app/ToastProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { addressTitle, formatMoney } from '../map/format';

@@ -2,7 +2,7 @@ import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hook
 import { api as serverApi, type ApiClient } from '../api/client';
 import type { Ride } from '../api/records';
 import { useRide } from '../api/RideProvider';
-import { CANCEL_REASONS } from '../api/tables';
+import { CANCEL_REASONS } from '../api/rideTables';
 import { useToast } from '../app/ToastProvider';
 import { Sheet } from '../ui/Sheet';
 import { useRideTexts } from './rideTexts';

@@ -8,7 +8,7 @@ import { readRide } from '../api/readRide';
 import type { Ride } from '../api/records';
 import { useRide } from '../api/RideProvider';
 import { sessionStore } from '../api/store';
-import { CANCEL_REASONS } from '../api/tables';
+import { CANCEL_REASONS } from '../api/rideTables';
 import { markPushAsked, pushAsked, pushSupported, requestPush } from '../app/push';
 import { useToast } from '../app/ToastProvider';
 import { formatClock, formatMoney } from '../map/format';

@@ -2,7 +2,8 @@
 import type { DriverPos, Eta } from '../api/rideRules';
 import { list, num, obj, str } from '../api/read';
 import type { Car, GeoPoint, Ride } from '../api/records';
-import { findTariff, RATING_TAGS, type RatingTag, type Tariff } from '../api/tables';
+import { RATING_TAGS, type RatingTag } from '../api/rideTables';
+import { findTariff, type Tariff } from '../api/tables';
 import type { TextValues } from '../i18n/format';
 import type { Lang } from '../i18n/lang';
 import { formatClock, formatDuration, formatMoney, formatTime } from '../map/format';
