@@ -27,6 +27,7 @@ const texts = {
     scheduled: /Поездка запланирована: Завтра, \d\d:\d\d/,
     where: 'Куда?',
     activeExists: 'У вас уже есть активный заказ',
+    searching: 'Ищем водителя',
   },
   'en-GB': {
     homeChip: 'Home',
@@ -50,6 +51,7 @@ const texts = {
     scheduled: /Ride scheduled: Tomorrow, \d\d:\d\d/,
     where: 'Where to?',
     activeExists: 'You already have an active order',
+    searching: 'Looking for a driver',
   },
 } as const;
 
@@ -126,7 +128,7 @@ test.describe('ordering a ride', () => {
       const order = page.getByRole('button', { name: t.order });
       await expect(order).toBeEnabled();
       await order.click();
-      await expect(page.locator('[data-slot="ride"]')).toBeVisible();
+      await expect(page.getByRole('region', { name: t.searching })).toBeVisible();
       await expect(sheet).toHaveCount(0);
       expect(created).toHaveLength(1);
 
@@ -196,7 +198,7 @@ test.describe('ordering a ride', () => {
 
     await order.click();
     await expect(page.getByText(t.activeExists)).toBeVisible();
-    await expect(page.locator('[data-slot="ride"]')).toBeVisible();
+    await expect(page.getByRole('region', { name: t.searching })).toBeVisible();
     await expect(sheet).toHaveCount(0);
     expect(await rides(request, p)).toHaveLength(1);
   });
