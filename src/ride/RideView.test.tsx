@@ -114,6 +114,18 @@ describe('RideView', () => {
     expect(screen.getByRole('region', { name: sheet })).toBeTruthy();
   });
 
+  it('offers help from the top bar while a driver is assigned', async () => {
+    await start(base());
+    expect(screen.queryByRole('button', { name: 'Безопасность' })).toBeNull();
+    act(() => provider.setRide(base({ status: 'accepted', driver: { id: 3, name: 'Алмаз' } })));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Безопасность' }));
+    await settle();
+    const sos = screen.getByRole('dialog', { name: 'Безопасность' });
+    expect(sos.querySelector('a[href="tel:112"]')?.textContent).toContain('Единая служба спасения');
+    expect(sos.querySelectorAll('a[href^="tel:"]')).toHaveLength(3);
+  });
+
   it('dismisses a ride the passenger cancelled, with a notice', async () => {
     await start(base());
     act(() => provider.setRide(base({ status: 'cancelled', cancelledBy: 'passenger' })));

@@ -12,7 +12,6 @@ import { RadarMarker } from '../map/objects/RadarMarker';
 import { RouteLine } from '../map/objects/RouteLine';
 import { WalkLine } from '../map/objects/WalkLine';
 import { Icon } from '../ui/Icon';
-import { shareActiveRide } from '../ui/shareActiveRide';
 import { TopBar } from '../ui/TopBar';
 import { ActiveRideSheet } from './ActiveRideSheet';
 import { CancelledSheet } from './CancelledSheet';
@@ -30,6 +29,7 @@ import {
 } from './rideMapRules';
 import { useRideTexts } from './rideTexts';
 import { SearchingSheet } from './SearchingSheet';
+import { SosSheet } from './SosSheet';
 import s from './RideView.module.css';
 
 const COMPENSATION_EVENT = 'velto:compensation';
@@ -96,6 +96,7 @@ export default function RideView({ ride }: { ride: Ride }) {
   const toast = useToast();
   const { driverPos, dismiss } = useRide();
   const [cancelling, setCancelling] = useState(false);
+  const [sos, setSos] = useState(false);
   const active = isActiveRide(ride.status);
   const car = active && driverPos ? driverPos : null;
   const { held, refit } = useFraming(ride, car);
@@ -123,16 +124,11 @@ export default function RideView({ ride }: { ride: Ride }) {
   }, [ride.id, ride.status, ride.cancelledBy]);
 
   const openCancel = () => setCancelling(true);
-  // Until the safety sheet arrives, its share action is what the sheet's share button does.
-  const share = async () => {
-    const outcome = await shareActiveRide(ride, t);
-    if (outcome === 'copied') toast.show(t('shareCopied'), 'ok');
-    else if (outcome === 'failed') toast.show(t('somethingWrong'), 'error');
-  };
+  const openSos = () => setSos(true);
 
   let sheet = null;
   if (ride.status === 'searching') sheet = <SearchingSheet ride={ride} onCancel={openCancel} />;
-  else if (active) sheet = <ActiveRideSheet ride={ride} onCancel={openCancel} onSos={() => void share()} />;
+  else if (active) sheet = <ActiveRideSheet ride={ride} onCancel={openCancel} onSos={openSos} />;
   else if (ride.status === 'completed') sheet = <RideDoneSheet ride={ride} />;
   else if (ride.status === 'no_drivers') sheet = <NoDriversSheet ride={ride} />;
   else if (ride.status === 'cancelled' && ride.cancelledBy !== 'passenger') sheet = <CancelledSheet ride={ride} />;
@@ -140,8 +136,14 @@ export default function RideView({ ride }: { ride: Ride }) {
   return (
     <>
       <RideMap ride={ride} car={car} />
-      {/* While the ride is active the SOS button goes in the middle of the bar, with its sheet. */}
-      <TopBar />
+      <TopBar>
+        {active && (
+          <button type="button" class={s.sos} aria-label={t('sosTitle')} onClick={openSos}>
+            <Icon name="shield" size={18} />
+            <span aria-hidden="true">{t('sos')}</span>
+          </button>
+        )}
+      </TopBar>
       {showBack && (
         <button type="button" class={s.back} aria-label={t('recenter')} onClick={refit}>
           <Icon name="locate" size={18} />
@@ -150,6 +152,8 @@ export default function RideView({ ride }: { ride: Ride }) {
       )}
       {sheet}
       <CancelReasonSheet open={cancelling} onClose={() => setCancelling(false)} ride={ride} />
+      <SosSheet open={sos} onClose={() => setSos(false)} ride={ride} />
+      {/* The wrong-car report and the safety check-in mount here with their sheets. */}
     </>
   );
 }
