@@ -224,11 +224,34 @@ export function MapProvider({ children }: { children?: ComponentChildren }) {
     };
   }, [map, sourceKey, sourceRef]);
 
-  const centerOn = useCallback((point: GeoPoint, zoom?: number, animate = true) => {
-    const m = mapRef.current;
-    if (!m) return;
-    m.setView([point.lat, point.lng], zoom ?? m.getZoom(), { animate: animate && !prefersReducedMotion() });
+  // A zoom animation cannot be cut short: when it ends it puts its own view back. A move asked
+  // for meanwhile waits for its end, or the map would land where the animation was going.
+  const zoomingRef = useRef(false);
+  useEffect(() => {
+    if (!map) return;
+    const start = () => (zoomingRef.current = true);
+    const end = () => (zoomingRef.current = false);
+    map.on('zoomanim', start);
+    map.on('zoomend', end);
+    return () => {
+      map.off('zoomanim', start);
+      map.off('zoomend', end);
+      zoomingRef.current = false;
+    };
+  }, [map]);
+  const afterZoom = useCallback((m: L.Map, move: () => void) => {
+    if (zoomingRef.current) m.once('zoomend', move);
+    else move();
   }, []);
+
+  const centerOn = useCallback(
+    (point: GeoPoint, zoom?: number, animate = true) => {
+      const m = mapRef.current;
+      if (!m) return;
+      afterZoom(m, () => m.setView([point.lat, point.lng], zoom ?? m.getZoom(), { animate: animate && !prefersReducedMotion() }));
+    },
+    [afterZoom],
+  );
 
   const fitTo = useCallback(
     (points: readonly GeoPoint[], maxZoom?: number) => {
@@ -237,14 +260,16 @@ export function MapProvider({ children }: { children?: ComponentChildren }) {
       const plan = fitPlan(points, maxZoom, { shift: shiftRef.current, sheetH: sheetHRef.current });
       if (!plan) return;
       if (plan.kind === 'center') return centerOn(plan.center, plan.zoom);
-      m.fitBounds(toLatLngBounds(plan.bounds), {
-        paddingTopLeft: plan.paddingTopLeft,
-        paddingBottomRight: plan.paddingBottomRight,
-        maxZoom: plan.maxZoom,
-        animate: !prefersReducedMotion(),
-      });
+      afterZoom(m, () =>
+        m.fitBounds(toLatLngBounds(plan.bounds), {
+          paddingTopLeft: plan.paddingTopLeft,
+          paddingBottomRight: plan.paddingBottomRight,
+          maxZoom: plan.maxZoom,
+          animate: !prefersReducedMotion(),
+        }),
+      );
     },
-    [centerOn],
+    [centerOn, afterZoom],
   );
 
   const visibleCenterPoint = useCallback(() => {

@@ -39,9 +39,9 @@ export function reusedResult(last: GeoPoint | null, result: PinResult | null, po
 }
 
 /** The handed-over result, when the point is near enough to it; null means the slot should be emptied. */
-export function pendingFor(pending: PinResult | null, point: GeoPoint): PinResult | null {
+export function pendingFor(pending: PinResult | null, point: GeoPoint, radiusM = PENDING_RADIUS_M): PinResult | null {
   if (!pending) return null;
-  return distanceMeters(pending.place, point) <= PENDING_RADIUS_M ? pending : null;
+  return distanceMeters(pending.place, point) <= radiusM ? pending : null;
 }
 
 /** Coordinates stand in for an address the server did not give. */

@@ -8,9 +8,11 @@ import {
   coordsResult,
   LANDING_MS,
   pendingFor,
+  PENDING_RADIUS_M,
   pinResultFrom,
   retryDelay,
   REST_MS,
+  REUSE_RADIUS_M,
   reusedResult,
   type PinResult,
   type ReverseAnswer,
@@ -34,10 +36,13 @@ export interface PinPointOptions {
 
 // One slot for the whole page: a screen that already knows the address of where it moves the map.
 let pendingPin: PinResult | null = null;
+let pendingRadius = PENDING_RADIUS_M;
 
 /** Hands the pin a result in advance; call just before moving the map to its point. */
-export function setPendingPin(result: PinResult | null): void {
+export function setPendingPin(result: PinResult | null, { exact = false }: { exact?: boolean } = {}): void {
   pendingPin = result;
+  // A point placed by hand must follow the pin to the metre: only the very point is reused.
+  pendingRadius = exact ? REUSE_RADIUS_M : PENDING_RADIUS_M;
 }
 
 const askServer = (point: GeoPoint): Promise<ReverseAnswer | undefined> => loadApi().then((api) => api.geoReverse(point));
@@ -89,7 +94,7 @@ export function usePinPoint(map: PinMap | null, { onMoveStart, onResult, reverse
       lastPoint = point;
       lastResult = null;
       // The slot stays filled, so small nudges around a handed-over point keep reporting it.
-      const handed = pendingFor(pendingPin, point);
+      const handed = pendingFor(pendingPin, point, pendingRadius);
       if (handed) return report(handed);
       pendingPin = null;
       const mine = seq;

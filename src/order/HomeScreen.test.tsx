@@ -161,7 +161,7 @@ describe('the pickup under the pin', () => {
   it('starts loading, then shows the address once the map rests', async () => {
     await renderHome();
     expect(server.reverse).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Откуда: Чуй 1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Откуда: Чуй 1 Бишкек' })).toBeTruthy();
     expect(draft.draft.pickup).toMatchObject({ loading: false, inKg: true, title: 'Чуй 1', walk: null });
     expect(screen.getByRole('button', { name: 'Куда?' }).hasAttribute('disabled')).toBe(false);
   });
@@ -344,6 +344,19 @@ describe('picking on the map', () => {
     expect(draft.draft).toMatchObject({ picking: null, pickAt: null, learn: null, dropoff: { title: 'улица Токтогула', lat: HOUSE.lat } });
     expect(screen.queryByRole('region', { name: 'Куда?' })).toBeNull();
     await until(() => screen.queryByRole('region', { name: 'Тариф' }) !== null, 'the order sheet');
+  });
+
+  it('follows a pin moved a few metres from the handed house, and learns that point', async () => {
+    await renderHome();
+    act(() => draft.update({ picking: 'dropoff', pickAt: HOUSE, learn: { query: 'токтогула 9', field: 'dropoff', mode: 'exact' } }));
+    await settle(400);
+    const placed = north(HOUSE, 15);
+    await moveTo(placed);
+    expect(server.reverse).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Готово' }));
+    await settle();
+    expect(server.learned[0].point.lat).toBeCloseTo(placed.lat, 4);
+    expect(draft.draft.dropoff!.lat).toBeCloseTo(placed.lat, 4);
   });
 
   it('keeps a manual lesson with the chosen point for after the order', async () => {

@@ -133,7 +133,8 @@ export function HomeScreen() {
     setMe(pos);
     // A located position never pulls the map away from a route or a point being placed.
     if (picking || routeReady) return;
-    armFit();
+    // Armed once the move is over, or it would fit the cars around the point the map is leaving.
+    map?.once('moveend', armFit);
     centerOn(pos, LOCATED_ZOOM);
   });
 
@@ -145,18 +146,18 @@ export function HomeScreen() {
     if (!map) return;
     if (picking && pickAt) {
       if (picking === 'dropoff') pin.resetCandidate();
-      setPendingPin(pickAtResult(pickAt));
+      setPendingPin(pickAtResult(pickAt), { exact: true });
       centerOn(pickAt, PICK_AT_ZOOM, false);
     } else if (picking === 'dropoff') {
       pin.resetCandidate();
       if (dropoff) {
-        setPendingPin(pointResult(dropoff));
+        setPendingPin(pointResult(dropoff), { exact: true });
         centerOn(dropoff, PICK_ZOOM);
       }
     } else if (picking === 'pickup') {
       const known = pickupResult(pickup);
       if (known) {
-        setPendingPin(known);
+        setPendingPin(known, { exact: true });
         centerOn(known.place, PICK_ZOOM);
       }
     } else if (!routeReady && !dropoff && before !== 'pickup') {

@@ -36,8 +36,10 @@ function PickupRow({ pickup, onOpen }: { pickup: DraftPickup; onOpen(): void }) 
   const { t } = useI18n();
   const title = pickup.loading ? t('detecting') : pickup.title || t('pickupHere');
   const second = pickup.walk ? t('walkToPickup', { m: pickup.walk.m }) : pickup.subtitle;
+  // Named by every word it shows, led by what the row is for.
+  const name = [`${t('from')}: ${title}`, !pickup.loading && second].filter(Boolean).join(' ');
   return (
-    <button type="button" class={s.pointRow} aria-label={`${t('from')}: ${title}`} onClick={onOpen}>
+    <button type="button" class={s.pointRow} aria-label={name} onClick={onOpen}>
       <span class={s.dotA} aria-hidden="true" />
       <span class={s.lines}>
         <span class={pickup.loading ? `${s.title} ${s.busy}` : s.title}>{title}</span>

@@ -73,14 +73,11 @@ export function RouteBox({
       {dropoff && (
         <button type="button" class={s.routeRow} onClick={() => navigate('/search/dropoff')}>
           <span class={s.dotB} aria-hidden="true" />
-          {/* Said before the title, so the row reads "Куда? Дом, 14 мин". */}
+          {/* Said before the title, so the row reads "Куда? Дом 14 мин". */}
           <span class={s.hidden}>{t('where')} </span>
           <span class={s.routeText}>{placeTitle(dropoff)}</span>
           {duration !== undefined && !loading ? (
-            <span class={s.duration}>
-              <span class={s.hidden}>, </span>
-              {formatDuration(duration, lang)}
-            </span>
+            <span class={s.duration}>{formatDuration(duration, lang)}</span>
           ) : (
             loading && <span class={s.grey} aria-hidden="true" />
           )}

@@ -39,9 +39,10 @@ export function CancelledSheet({ ride }: { ride: Ride }) {
         <span class={`${s.badge} ${s.dangerBadge}`} aria-hidden="true">
           <Icon name="close" size={26} />
         </span>
-        <h2 class={s.title}>
-          <span role="alert">{ride.cancelledBy === 'driver' ? t('cancelledByDriver') : t('cancelledBySystem')}</span>
-        </h2>
+        {/* The alert wraps the heading, so the heading keeps its own name. */}
+        <div role="alert">
+          <h2 class={s.title}>{ride.cancelledBy === 'driver' ? t('cancelledByDriver') : t('cancelledBySystem')}</h2>
+        </div>
       </div>
       <p class={s.hint}>{lead + t('cancelledHint')}</p>
       <RideSummary ride={ride} />
