@@ -43,6 +43,7 @@ function PickupRow({ pickup, onOpen }: { pickup: DraftPickup; onOpen(): void }) 
       <span class={s.dotA} aria-hidden="true" />
       <span class={s.lines}>
         <span class={pickup.loading ? `${s.title} ${s.busy}` : s.title}>{title}</span>
+        {/* A space for the words read out; the column layout drops it on screen. */}{' '}
         {!pickup.loading && second && <span class={s.subtitle}>{second}</span>}
       </span>
       <Icon name="edit" size={20} class={s.edit} />

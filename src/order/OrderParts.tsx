@@ -75,7 +75,7 @@ export function RouteBox({
           <span class={s.dotB} aria-hidden="true" />
           {/* Said before the title, so the row reads "Куда? Дом 14 мин". */}
           <span class={s.hidden}>{t('where')} </span>
-          <span class={s.routeText}>{placeTitle(dropoff)}</span>
+          <span class={s.routeText}>{placeTitle(dropoff)}</span>{' '}
           {duration !== undefined && !loading ? (
             <span class={s.duration}>{formatDuration(duration, lang)}</span>
           ) : (
