@@ -203,11 +203,6 @@ async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
   await (await grabMap(page, dx, dy)).release();
 }
 
-/** axe over the home sheet. */
-async function expectAccessibleHome(page: Page, _t: Texts): Promise<void> {
-  await expectAccessible(page);
-}
-
 /** The phone field of the waiting-list offer. */
 const waitlistPhone = (offer: Locator) => offer.getByRole('textbox');
 
@@ -258,7 +253,7 @@ test.describe('the home screen', () => {
       const head = (await pin(page).locator('> span').nth(1).boundingBox())!;
       expect(bubble.y + bubble.height).toBeLessThanOrEqual(head.y + 1);
       expect(Math.abs(bubble.x + bubble.width / 2 - (head.x + head.width / 2))).toBeLessThan(4);
-      await expectAccessibleHome(page, t);
+      await expectAccessible(page);
 
       // Delivery counts other cars from the same answer, without asking again.
       const asked = calls.filter((c) => c.path === 'drivers/nearby').length;
@@ -308,7 +303,7 @@ test.describe('the home screen', () => {
       const after = (await row.getAttribute('aria-label')) ?? '';
       expect(after).not.toBe(before);
       expect(titles.slice(seenTitles).some((x) => after.startsWith(`${t.from}: ${x}`))).toBe(true);
-      await expectAccessibleHome(page, t);
+      await expectAccessible(page);
     });
 
     test(`a saved home makes the route ready in one tap, and back returns to the map (${locale})`, async ({ phone, request }) => {
@@ -325,7 +320,7 @@ test.describe('the home screen', () => {
       const pickupTitle = await pickupRow(page, t).locator('span > span').first().textContent();
       // With a home saved, the chip to add one gives way to the home itself.
       await expect(sheet(page, t).getByRole('button', { name: t.home, exact: true })).toBeVisible();
-      await expectAccessibleHome(page, t);
+      await expectAccessible(page);
 
       await sheet(page, t).getByRole('button', { name: t.home, exact: true }).click();
       const route = page.getByRole('region', { name: t.tariffSheet, exact: true });
@@ -392,7 +387,7 @@ test.describe('the home screen', () => {
 
       const offer = sheet(page, t).getByRole('region', { name: t.waitlist });
       await expect(offer).toBeVisible();
-      await expectAccessibleHome(page, t);
+      await expectAccessible(page);
       // The passenger's own number is filled in.
       const national = (p.user as { phone: string }).phone.slice(4);
       await expect.poll(async () => (await waitlistPhone(offer).inputValue()).replace(/\D/g, '')).toBe(national);
@@ -404,7 +399,7 @@ test.describe('the home screen', () => {
       expect(body.phone).toBe((p.user as { phone: string }).phone);
       await expect(offer.getByRole('status')).toHaveText(t.waitlistDone);
       await expect(offer.getByRole('button', { name: t.waitlistJoin })).toHaveCount(0);
-      await expectAccessibleHome(page, t);
+      await expectAccessible(page);
     });
   }
 
@@ -485,7 +480,7 @@ test.describe('the home screen', () => {
       return found;
     }, t.from);
     expect(russian).toEqual([]);
-    await expectAccessibleHome(page, t);
+    await expectAccessible(page);
   });
 
   test('reads Kyrgyz without the Russian words of the screen', async ({ phone, request }) => {
@@ -528,7 +523,7 @@ test.describe('the home screen', () => {
     }, t.from);
     expect(visible).toContain(t.where);
     expect(russianWords.filter((w) => visible.includes(w))).toEqual([]);
-    await expectAccessibleHome(page, t);
+    await expectAccessible(page);
   });
 
   /** From the home sheet through the search to the picking sheet for a street found without a house. */
@@ -680,7 +675,7 @@ test.describe('the home screen', () => {
     await expect(pickupRow(page, t)).toHaveAccessibleName(/^Откуда: проспект Чуй \d+/);
     // The passenger's own dot is drawn.
     await expect(page.locator('.leaflet-marker-icon circle[fill="#2563EB"]')).toHaveCount(1);
-    await expectAccessibleHome(page, t);
+    await expectAccessible(page);
   });
 
   test('the locate button brings the pin from afar to the passenger', async ({ phone, request }) => {
@@ -701,7 +696,7 @@ test.describe('the home screen', () => {
     await expect(row).toHaveAccessibleName(/^Откуда: проспект Чуй \d+/);
     await expect(topBar(page, t).getByText(t.bishkek, { exact: true })).toBeVisible();
     await expect(page.locator('.leaflet-marker-icon circle[fill="#2563EB"]')).toHaveCount(1);
-    await expectAccessibleHome(page, t);
+    await expectAccessible(page);
   });
 
   for (const [city, position] of [['Moscow', MOSCOW]] as const) {
@@ -718,7 +713,7 @@ test.describe('the home screen', () => {
       await expect(page.getByText('Вы вне Кыргызстана — показываем Бишкек')).toBeVisible();
       await expect.poll(async () => metres(await savedView(page), BISHKEK), { timeout: 15_000 }).toBeLessThan(300);
       await expect(topBar(page, t).getByText(t.bishkek, { exact: true })).toBeVisible();
-      await expectAccessibleHome(page, t);
+      await expectAccessible(page);
     });
   }
 });

@@ -116,10 +116,10 @@ describe('RideView', () => {
 
   it('offers help from the top bar while a driver is assigned', async () => {
     await start(base());
-    expect(screen.queryByRole('button', { name: 'Безопасность' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'SOS: Безопасность' })).toBeNull();
     act(() => provider.setRide(base({ status: 'accepted', driver: { id: 3, name: 'Алмаз' } })));
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Безопасность' }));
+    fireEvent.click(screen.getByRole('button', { name: 'SOS: Безопасность' }));
     await settle();
     const sos = screen.getByRole('dialog', { name: 'Безопасность' });
     expect(sos.querySelector('a[href="tel:112"]')?.textContent).toContain('Единая служба спасения');
@@ -146,7 +146,7 @@ describe('RideView', () => {
     expect(map.map!.getCenter().lat).toBeCloseTo(42.8746, 3);
     expect(map.map!.getZoom()).toBe(15);
 
-    const recenter = () => screen.queryByRole('button', { name: 'Показать на карте' });
+    const recenter = () => screen.queryByRole('button', { name: 'Вернуть: Показать на карте' });
     expect(recenter()).toBeNull();
     act(() => {
       map.lastUserMoveRef.current = Date.now();
@@ -172,8 +172,8 @@ describe('RideView', () => {
       map.lastUserMoveRef.current = Date.now();
     });
     await settle(1000);
-    expect(screen.queryByRole('button', { name: 'Показать на карте' })).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Вернуть: Показать на карте' })).not.toBeNull();
     await settle(15_000);
-    expect(screen.queryByRole('button', { name: 'Показать на карте' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Вернуть: Показать на карте' })).toBeNull();
   });
 });

@@ -138,16 +138,17 @@ export default function RideView({ ride }: { ride: Ride }) {
       <RideMap ride={ride} car={car} />
       <TopBar>
         {active && (
-          <button type="button" class={s.sos} aria-label={t('sosTitle')} onClick={openSos}>
+          // The name starts with the word on the button, so a voice command finds it.
+          <button type="button" class={s.sos} aria-label={`${t('sos')}: ${t('sosTitle')}`} onClick={openSos}>
             <Icon name="shield" size={18} />
-            <span aria-hidden="true">{t('sos')}</span>
+            <span>{t('sos')}</span>
           </button>
         )}
       </TopBar>
       {showBack && (
-        <button type="button" class={s.back} aria-label={t('recenter')} onClick={refit}>
+        <button type="button" class={s.back} aria-label={`${t('backToRoute')}: ${t('recenter')}`} onClick={refit}>
           <Icon name="locate" size={18} />
-          <span aria-hidden="true">{t('backToRoute')}</span>
+          <span>{t('backToRoute')}</span>
         </button>
       )}
       {sheet}
