@@ -513,3 +513,40 @@ test.describe('the ride screen', () => {
     await followToTheEnd(page, request, ride, t, check);
   });
 });
+
+test('the driver can be written to, and a check-in answered with "need help" opens the safety sheet', async ({ phone, request }) => {
+  const t = texts.ru;
+  const page = await phone({ locale: t.locale });
+  const p = await withHome(request);
+  await openAs(page, p);
+  const held = await holdOrders(page, request);
+  await orderHome(page, t);
+  await setStatus(request, held[0], { status: 'accepted' });
+  const sheet = page.getByRole('region', { name: t.onWay });
+  await expect(sheet).toBeVisible();
+
+  await sheet.getByRole('button', { name: /^Написать/ }).click();
+  const chat = page.getByRole('dialog', { name: /Чат с водителем|Алмаз|Водитель/ });
+  await expect(chat).toBeVisible();
+  await chat.getByRole('button', { name: 'Подождите пару минут' }).click();
+  await expect(chat.getByText('Подождите пару минут').last()).toBeVisible();
+  await expectAccessible(page);
+  await page.keyboard.press('Escape');
+  await expect(chat).toHaveCount(0);
+
+  const sent = await request.post(`/api/dev/rides/${held[0]}/events`, { data: { type: 'ride:safety_check', payload: { kind: 'long_stop' } } });
+  expect(sent.ok()).toBe(true);
+  const check = page.getByRole('dialog', { name: 'Всё в порядке?' });
+  await expect(check).toBeVisible();
+  await expect(check.getByRole('button', { name: 'Да, всё хорошо' })).toBeFocused();
+  await expectAccessible(page);
+  await check.getByRole('button', { name: 'Нужна помощь' }).click();
+  const sos = page.getByRole('dialog', { name: 'Безопасность' });
+  await expect(sos).toBeVisible();
+  await expect(sos.locator('a[href="tel:112"]')).toBeVisible();
+  await expect(check).toHaveCount(0);
+  // The closing check-in sheet must not take the focus back from the one that opened.
+  await page.waitForTimeout(400);
+  expect(await sos.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await expectAccessible(page);
+});

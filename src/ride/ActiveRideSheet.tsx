@@ -12,6 +12,7 @@ import { MapSheet } from '../ui/MapSheet';
 import { Plate } from '../ui/Plate';
 import { BoardingCode, ComingButton, DelayCard, DriverRatingBadge, LateRow, type ActiveRideApi } from './ActiveParts';
 import { avatarLetter, carText, phoneHref, statusLine, VIBRATE_WAIT_ENDING } from './activeRules';
+import { ChatSheet } from './ChatSheet';
 import { RideSummary } from './RideSummary';
 import { useRideTexts } from './rideTexts';
 import s from './ActiveRideSheet.module.css';
@@ -88,7 +89,7 @@ function DriverCard({ driver, api, onSos }: { driver: Driver; api: ActiveRideApi
 
 function Sheet({ ride, onSos, onCancel, api = serverApi }: ActiveRideSheetProps) {
   const { t, lang, locale } = useRideTexts();
-  const { eta, driverPos, delay } = useRide();
+  const { eta, driverPos, delay, chatOpen, setChatOpen } = useRide();
   const now = ticker(1000);
   const line = statusLine({ ride, eta, driverPos, now, t, lang, locale });
   const beforePickup = ride.status === 'accepted' || ride.status === 'arrived';
@@ -143,7 +144,7 @@ function Sheet({ ride, onSos, onCancel, api = serverApi }: ActiveRideSheetProps)
           {t('cancelRide')}
         </button>
       )}
-      {/* ChatSheet mounts here: open while the provider's chatOpen is set, closing it calls setChatOpen(false). */}
+      <ChatSheet open={chatOpen} onClose={() => setChatOpen(false)} ride={ride} />
     </MapSheet>
   );
 }

@@ -12,6 +12,7 @@ import { RadarMarker } from '../map/objects/RadarMarker';
 import { RouteLine } from '../map/objects/RouteLine';
 import { WalkLine } from '../map/objects/WalkLine';
 import { Icon } from '../ui/Icon';
+import { SHEET_EXIT_MS } from '../ui/Sheet';
 import { TopBar } from '../ui/TopBar';
 import { ActiveRideSheet } from './ActiveRideSheet';
 import { CancelledSheet } from './CancelledSheet';
@@ -29,6 +30,7 @@ import {
 } from './rideMapRules';
 import { useRideTexts } from './rideTexts';
 import { SearchingSheet } from './SearchingSheet';
+import { SafetyCheckSheet } from './SafetyCheckSheet';
 import { SosSheet } from './SosSheet';
 import s from './RideView.module.css';
 
@@ -154,7 +156,9 @@ export default function RideView({ ride }: { ride: Ride }) {
       {sheet}
       <CancelReasonSheet open={cancelling} onClose={() => setCancelling(false)} ride={ride} />
       <SosSheet open={sos} onClose={() => setSos(false)} ride={ride} />
-      {/* The wrong-car report and the safety check-in mount here with their sheets. */}
+      {/* The SOS sheet opens once the check-in sheet has gone, so the focus lands in it. */}
+      <SafetyCheckSheet ride={ride} onSos={() => setTimeout(openSos, SHEET_EXIT_MS + 20)} />
+      {/* The wrong-car report mounts here with its sheet. */}
     </>
   );
 }
