@@ -516,7 +516,7 @@ test.describe('the ride screen', () => {
 
 test('the driver can be written to, and a check-in answered with "need help" opens the safety sheet', async ({ phone, request }) => {
   const t = texts.ru;
-  const page = await phone({ locale: t.locale });
+  const page = await phone({ locale: t.locale, permissions: ['clipboard-read', 'clipboard-write'] });
   const p = await withHome(request);
   await openAs(page, p);
   const held = await holdOrders(page, request);
@@ -549,4 +549,13 @@ test('the driver can be written to, and a check-in answered with "need help" ope
   await page.waitForTimeout(400);
   expect(await sos.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   await expectAccessible(page);
+
+  // A desktop browser has no share sheet: the ride goes to the clipboard for a messenger.
+  await sos.getByRole('button', { name: 'Поделиться поездкой' }).click();
+  await expect(page.getByText('Данные поездки скопированы — вставьте их в мессенджер')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  const [ride] = await rides(request, p);
+  expect(copied).toContain((ride.driver as { car: { plate: string } }).car.plate);
+  expect(copied).toContain('Маршрут:');
+  expect(copied).toMatch(/\/t\/[\w-]+/);
 });
