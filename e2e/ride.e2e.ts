@@ -18,7 +18,8 @@ const texts = {
     waiting: 'Водитель ждёт вас',
     riding: 'В пути',
     done: 'Поездка завершена',
-    ok: 'Понятно',
+    star5: '5 из 5',
+    rate: 'Оценить',
     cancel: 'Отменить заказ',
     cancelTitle: 'Почему отменяете?',
     confirmCancel: 'Отменить заказ',
@@ -48,7 +49,8 @@ const texts = {
     waiting: 'Айдоочу сизди күтүп жатат',
     riding: 'Жолдо',
     done: 'Сапар аяктады',
-    ok: 'Түшүнүктүү',
+    star5: '5тен 5',
+    rate: 'Баалоо',
     cancel: 'Буйрутманы жокко чыгаруу',
     cancelTitle: 'Эмнеге жокко чыгарып жатасыз?',
     confirmCancel: 'Буйрутманы жокко чыгаруу',
@@ -78,7 +80,8 @@ const texts = {
     waiting: 'The driver is waiting for you',
     riding: 'On the way',
     done: 'Ride completed',
-    ok: 'Got it',
+    star5: '5 of 5',
+    rate: 'Rate',
     cancel: 'Cancel order',
     cancelTitle: 'Why are you cancelling?',
     confirmCancel: 'Cancel order',
@@ -284,12 +287,23 @@ async function followToTheEnd(page: Page, request: APIRequestContext, ride: Ride
   await expect(riding.getByRole('group', { name: new RegExp(`^${t.code}`) })).toHaveCount(0);
   await check(page);
 
+  // The completed sheet asks at once whether the survey is due.
+  const surveyDue = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/nps/due');
   await setStatus(request, ride.id, { status: 'completed' });
   const done = page.getByRole('region', { name: t.done });
   await expect(done).toBeVisible();
   await expect(done.getByRole('heading', { name: t.done })).toBeVisible();
   await check(page);
-  await done.getByRole('button', { name: t.ok }).click();
+  await done.getByRole('radio', { name: t.star5 }).click();
+  await done.getByRole('button', { name: t.rate, exact: true }).click();
+  // A survey follows the rating when it is due; closing it also ends the ride's screen.
+  const due = ((await (await surveyDue).json()) as { due?: boolean }).due === true;
+  if (due) {
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+  } else {
+    await done.getByRole('button', { name: t.backHome, exact: true }).click();
+  }
   await expect(done).toHaveCount(0);
   await expect(page.getByRole('region', { name: t.where })).toBeVisible();
 }

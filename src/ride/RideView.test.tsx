@@ -9,6 +9,7 @@ import { ToastProvider } from '../app/ToastProvider';
 import { I18nProvider } from '../i18n/I18nProvider';
 import '../i18n/mainTexts';
 import { MapProvider, MapView, useMap, type MapApi } from '../map/MapProvider';
+import { DraftProvider } from '../order/DraftProvider';
 import { sizeFromStyle } from '../map/testMap';
 import RideView from './RideView';
 
@@ -16,7 +17,8 @@ import RideView from './RideView';
 vi.mock('../api/client', () => ({
   api: {
     estimate: () => new Promise(() => {}),
-    quality: { rating: () => new Promise(() => {}) },
+    quality: { rating: () => new Promise(() => {}), npsDue: () => new Promise(() => {}) },
+    identityInfo: () => new Promise(() => {}),
   },
 }));
 
@@ -70,10 +72,12 @@ async function start(shown: Ride) {
           <ToastProvider>
             <Router>
               <RideProvider api={fakeRideApi()} openChannel={() => ({ close: () => {} })}>
-                <MapProvider>
-                  <MapView />
-                  <Screen />
-                </MapProvider>
+                <DraftProvider>
+                  <MapProvider>
+                    <MapView />
+                    <Screen />
+                  </MapProvider>
+                </DraftProvider>
               </RideProvider>
             </Router>
           </ToastProvider>

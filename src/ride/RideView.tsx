@@ -17,8 +17,9 @@ import { TopBar } from '../ui/TopBar';
 import { ActiveRideSheet } from './ActiveRideSheet';
 import { CancelledSheet } from './CancelledSheet';
 import { CancelReasonSheet } from './CancelReasonSheet';
+import { CompletedSheet } from './CompletedSheet';
+import { MismatchSheet } from './MismatchSheet';
 import { NoDriversSheet } from './NoDriversSheet';
-import { RideDoneSheet } from './RideDoneSheet';
 import {
   AUTO_FIT_DELAY_MS,
   fitPlan,
@@ -99,6 +100,7 @@ export default function RideView({ ride }: { ride: Ride }) {
   const { driverPos, dismiss } = useRide();
   const [cancelling, setCancelling] = useState(false);
   const [sos, setSos] = useState(false);
+  const [mismatch, setMismatch] = useState(false);
   const active = isActiveRide(ride.status);
   const car = active && driverPos ? driverPos : null;
   const { held, refit } = useFraming(ride, car);
@@ -131,7 +133,7 @@ export default function RideView({ ride }: { ride: Ride }) {
   let sheet = null;
   if (ride.status === 'searching') sheet = <SearchingSheet ride={ride} onCancel={openCancel} />;
   else if (active) sheet = <ActiveRideSheet ride={ride} onCancel={openCancel} onSos={openSos} />;
-  else if (ride.status === 'completed') sheet = <RideDoneSheet ride={ride} />;
+  else if (ride.status === 'completed') sheet = <CompletedSheet ride={ride} />;
   else if (ride.status === 'no_drivers') sheet = <NoDriversSheet ride={ride} />;
   else if (ride.status === 'cancelled' && ride.cancelledBy !== 'passenger') sheet = <CancelledSheet ride={ride} />;
 
@@ -155,10 +157,10 @@ export default function RideView({ ride }: { ride: Ride }) {
       )}
       {sheet}
       <CancelReasonSheet open={cancelling} onClose={() => setCancelling(false)} ride={ride} />
-      <SosSheet open={sos} onClose={() => setSos(false)} ride={ride} />
+      <SosSheet open={sos} onClose={() => setSos(false)} ride={ride} onMismatch={() => setMismatch(true)} />
+      <MismatchSheet open={mismatch} onClose={() => setMismatch(false)} ride={ride} />
       {/* The SOS sheet opens once the check-in sheet has gone, so the focus lands in it. */}
       <SafetyCheckSheet ride={ride} onSos={() => setTimeout(openSos, SHEET_EXIT_MS + 20)} />
-      {/* The wrong-car report mounts here with its sheet. */}
     </>
   );
 }

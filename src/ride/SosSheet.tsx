@@ -6,6 +6,8 @@ import { useI18n } from '../i18n/I18nProvider';
 import { Icon } from '../ui/Icon';
 import { Sheet } from '../ui/Sheet';
 import { shareActiveRide } from '../ui/shareActiveRide';
+import { mismatchOffered } from './identityRules';
+import { useIdentityTexts } from './identityTexts';
 import s from './SosSheet.module.css';
 
 const NUMBERS = [
@@ -14,8 +16,17 @@ const NUMBERS = [
   { number: EMERGENCY.ambulance, text: 'emergency103' },
 ] as const;
 
-export function SosSheet({ open, onClose, ride }: { open: boolean; onClose(): void; ride: Ride }) {
+export interface SosSheetProps {
+  open: boolean;
+  onClose(): void;
+  ride: Ride;
+  /** Opens the mismatch report; without it the action is not offered. */
+  onMismatch?(): void;
+}
+
+export function SosSheet({ open, onClose, ride, onMismatch }: SosSheetProps) {
   const { t } = useI18n();
+  const identity = useIdentityTexts();
   const toast = useToast();
   const share = async () => {
     const outcome = await shareActiveRide(ride, t);
@@ -41,7 +52,19 @@ export function SosSheet({ open, onClose, ride }: { open: boolean; onClose(): vo
         <span>{t('shareRide')}</span>
       </button>
       <p class={s.hint}>{t('shareHint')}</p>
-      {/* The report of a wrong car or driver goes here, with its own sheet. */}
+      {onMismatch && mismatchOffered(ride.status) && (
+        <button
+          type="button"
+          class={s.share}
+          onClick={() => {
+            onClose();
+            onMismatch();
+          }}
+        >
+          <Icon name="car" size={20} />
+          <span>{identity.t('mmItem')}</span>
+        </button>
+      )}
     </Sheet>
   );
 }
