@@ -53,7 +53,8 @@ test.describe('the active ride', () => {
     await page.goto('/');
     await expect.poll(() => cachedRide(page)).toMatchObject({ id, status: 'searching' });
 
-    await fault(request, { path: '/api/rides/active', delayMs: 3000, times: 0, deviceId: p.deviceId });
+    // Long enough that a busy machine still draws the page well before the answer.
+    await fault(request, { path: '/api/rides/active', delayMs: 8000, times: 0, deviceId: p.deviceId });
     const answered: number[] = [];
     page.on('response', (r) => {
       if (new URL(r.url()).pathname === '/api/rides/active') answered.push(Date.now());
@@ -63,7 +64,7 @@ test.describe('the active ride', () => {
     expect(await cachedRide(page)).toMatchObject({ id, status: 'searching' });
     expect(answered).toEqual([]);
     // And the server's late answer keeps it.
-    await expect.poll(() => answered.length, { timeout: 6000 }).toBeGreaterThan(0);
+    await expect.poll(() => answered.length, { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await cachedRide(page)).toMatchObject({ id, status: 'searching' });
     await expectAccessible(page);
     await request.delete(`/api/dev/faults?deviceId=${p.deviceId}`);
