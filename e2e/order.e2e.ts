@@ -1,8 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
-import { openAs, passenger, type Passenger } from './session';
-
-const HOME = { icon: 'home', lat: 42.8402, lng: 74.6203, address: 'улица Ахунбаева 100, Бишкек' };
+import { HOME, rides, withHome } from './rides';
+import { openAs } from './session';
 
 const texts = {
   'ru-RU': {
@@ -57,11 +56,6 @@ const texts = {
 
 type Texts = (typeof texts)[keyof typeof texts];
 
-async function withHome(request: APIRequestContext): Promise<Passenger> {
-  const p = await passenger(request);
-  expect((await request.post('/api/places', { headers: p.headers, data: HOME })).ok()).toBe(true);
-  return p;
-}
 
 /** The home screen with a resolved pickup, then the saved home as the destination. */
 async function toOrderSheet(page: Page, t: Texts) {
@@ -74,9 +68,6 @@ async function toOrderSheet(page: Page, t: Texts) {
   await expect(sheet).toBeVisible();
   return sheet;
 }
-
-const rides = async (request: APIRequestContext, p: Passenger) =>
-  ((await (await request.get('/api/rides?limit=30', { headers: p.headers })).json()).rides ?? []) as Record<string, unknown>[];
 
 test.describe('ordering a ride', () => {
   for (const [locale, t] of Object.entries(texts)) {

@@ -1,9 +1,8 @@
 // The end of a ride and what happens during it: the chat, the check-ins, the rating, the receipt and the survey.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
-import { openAs, passenger, type Passenger } from './session';
-
-const HOME = { icon: 'home', lat: 42.8402, lng: 74.6203, address: 'улица Ахунбаева 100, Бишкек' };
+import { auto, HOME, holdOrders, orderHome, rideEvent, rides, setStatus, withHome, type Ride } from './rides';
+import { openAs } from './session';
 
 const texts = {
   ru: {
@@ -81,63 +80,7 @@ const texts = {
 } as const;
 
 type Texts = (typeof texts)[keyof typeof texts];
-type Ride = Record<string, unknown> & { id: number; status: string };
 
-async function withHome(request: APIRequestContext): Promise<Passenger> {
-  const p = await passenger(request);
-  expect((await request.post('/api/places', { headers: p.headers, data: HOME })).ok()).toBe(true);
-  return p;
-}
-
-const rides = async (request: APIRequestContext, p: Passenger): Promise<Ride[]> => {
-  const answer = await request.get('/api/rides?limit=5', { headers: p.headers });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()).rides ?? []) as Ride[];
-};
-
-async function setStatus(request: APIRequestContext, id: number, body: Record<string, unknown>): Promise<Ride> {
-  const answer = await request.post(`/api/dev/rides/${id}/status`, { data: body });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return (await answer.json()).ride as Ride;
-}
-
-async function auto(request: APIRequestContext, id: number, on: boolean): Promise<void> {
-  expect((await request.post(`/api/dev/rides/${id}/auto`, { data: { on } })).ok()).toBe(true);
-}
-
-async function sendEvent(request: APIRequestContext, id: number, type: string, payload: Record<string, unknown>): Promise<void> {
-  expect((await request.post(`/api/dev/rides/${id}/events`, { data: { type, payload } })).ok()).toBe(true);
-}
-
-/** Every order the page makes is held from the simulation before the page sees the answer. */
-async function holdOrders(page: Page, request: APIRequestContext): Promise<number[]> {
-  const ids: number[] = [];
-  await page.route('**/api/rides', async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
-    const answer = await route.fetch();
-    const id = (await answer.json())?.ride?.id;
-    if (typeof id === 'number') {
-      ids.push(id);
-      await auto(request, id, false);
-    }
-    await route.fulfill({ response: answer });
-  });
-  return ids;
-}
-
-/** From the home screen to the searching sheet, through the saved home as the destination. */
-async function orderHome(page: Page, t: Texts): Promise<void> {
-  await page.goto('/');
-  const from = page.getByRole('button', { name: t.from });
-  await expect(from).toBeVisible();
-  await expect(from).not.toHaveAccessibleName(t.resolving);
-  await page.getByRole('button', { name: t.homeChip, exact: true }).click();
-  await expect(page.getByRole('region', { name: t.sheet })).toBeVisible();
-  const order = page.getByRole('button', { name: t.order });
-  await expect(order).toBeEnabled();
-  await order.click();
-  await expect(page.getByRole('region', { name: t.searching })).toBeVisible();
-}
 
 /** A signed-in passenger on a held ride, already taken by a driver. */
 async function onRide(phone: (o: object) => Promise<Page>, request: APIRequestContext, t: Texts) {
@@ -205,7 +148,7 @@ test.describe('during the ride', () => {
     await expect(page.getByRole('region', { name: t.riding })).toBeVisible();
     const safetyAnswer = () => page.waitForRequest((r) => r.method() === 'POST' && path(r.url()) === `/api/rides/${ride.id}/safety`);
 
-    await sendEvent(request, ride.id, 'ride:safety_check', { reason: 'long_stop' });
+    await rideEvent(request, ride.id, 'ride:safety_check', { reason: 'long_stop' });
     const check = page.getByRole('dialog', { name: t.safety });
     await expect(check).toBeVisible();
     await expect(check.getByRole('button', { name: t.safetyOk })).toBeFocused();
@@ -216,7 +159,7 @@ test.describe('during the ride', () => {
     await expect(check).toHaveCount(0);
     await expect(page.getByRole('dialog', { name: t.sos })).toHaveCount(0);
 
-    await sendEvent(request, ride.id, 'ride:safety_check', { reason: 'off_route' });
+    await rideEvent(request, ride.id, 'ride:safety_check', { reason: 'off_route' });
     await expect(check).toBeVisible();
     answered = safetyAnswer();
     await check.getByRole('button', { name: t.safetySos }).click();

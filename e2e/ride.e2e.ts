@@ -1,8 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
-import { openAs, passenger, type Passenger } from './session';
-
-const HOME = { icon: 'home', lat: 42.8402, lng: 74.6203, address: 'улица Ахунбаева 100, Бишкек' };
+import { auto, HOME, holdOrders, orderHome, rideEvent, rides, setStatus, withHome, type Ride } from './rides';
+import { openAs, type Passenger } from './session';
 
 const texts = {
   ru: {
@@ -128,67 +127,8 @@ const RUSSIAN_UI = [
   'Наличные',
 ];
 
-type Ride = Record<string, unknown> & { id: number; status: string };
 type Point = { x: number; y: number };
 
-async function withHome(request: APIRequestContext): Promise<Passenger> {
-  const p = await passenger(request);
-  expect((await request.post('/api/places', { headers: p.headers, data: HOME })).ok()).toBe(true);
-  return p;
-}
-
-const rides = async (request: APIRequestContext, p: Passenger): Promise<Ride[]> => {
-  const answer = await request.get('/api/rides?limit=5', { headers: p.headers });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()).rides ?? []) as Ride[];
-};
-
-async function setStatus(request: APIRequestContext, id: number, body: Record<string, unknown>): Promise<Ride> {
-  const answer = await request.post(`/api/dev/rides/${id}/status`, { data: body });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return (await answer.json()).ride as Ride;
-}
-
-async function auto(request: APIRequestContext, id: number, on: boolean): Promise<void> {
-  expect((await request.post(`/api/dev/rides/${id}/auto`, { data: { on } })).ok()).toBe(true);
-}
-const hold = (request: APIRequestContext, id: number) => auto(request, id, false);
-
-async function driverAt(request: APIRequestContext, id: number, payload: Record<string, unknown>): Promise<void> {
-  expect((await request.post(`/api/dev/rides/${id}/events`, { data: { type: 'driver:location', payload } })).ok()).toBe(true);
-}
-
-/** Every order the page makes is held from the simulation before the page sees the answer. */
-async function holdOrders(page: Page, request: APIRequestContext): Promise<number[]> {
-  const ids: number[] = [];
-  await page.route('**/api/rides', async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
-    const answer = await route.fetch();
-    const id = (await answer.json())?.ride?.id;
-    if (typeof id === 'number') {
-      ids.push(id);
-      await hold(request, id);
-    }
-    await route.fulfill({ response: answer });
-  });
-  return ids;
-}
-
-/** From the home screen to the searching sheet, through the saved home as the destination. */
-async function orderHome(page: Page, t: Texts): Promise<Locator> {
-  await page.goto('/');
-  const from = page.getByRole('button', { name: t.from });
-  await expect(from).toBeVisible();
-  await expect(from).not.toHaveAccessibleName(t.resolving);
-  await page.getByRole('button', { name: t.homeChip, exact: true }).click();
-  await expect(page.getByRole('region', { name: t.sheet })).toBeVisible();
-  const order = page.getByRole('button', { name: t.order });
-  await expect(order).toBeEnabled();
-  await order.click();
-  const searching = page.getByRole('region', { name: t.searching });
-  await expect(searching).toBeVisible();
-  return searching;
-}
 
 // The map's markers are Leaflet icons; each drawing has a mark of its own (src/map/layers.ts).
 const MARKERS = {
@@ -239,7 +179,7 @@ async function driverTakes(request: APIRequestContext, p: Passenger, id: number)
     await new Promise((r) => setTimeout(r, 200));
     status = (await rides(request, p)).find((r) => r.id === id)?.status ?? 'searching';
   }
-  await hold(request, id);
+  await auto(request, id, false);
   if (status === 'searching') test.info().annotations.push({ type: 'note', description: 'the fleet was slow: accepted by the dev control' });
   // The simulated driver may have reached the pickup already; the journey goes on from "on the way".
   await setStatus(request, id, { status: 'accepted' });
@@ -351,12 +291,12 @@ test.describe('the ride screen', () => {
       const at = await carOnMap(page, ride);
       return at ? metres(at, to) : Infinity;
     };
-    await driverAt(request, ride.id, { ...far, heading: 200, etaS: 240 });
+    await rideEvent(request, ride.id, 'driver:location', { ...far, heading: 200, etaS: 240 });
     await expect(sheet.getByText(t.arriveIn(4))).toBeVisible();
     await expect.poll(() => drawnFrom(far), { timeout: 8_000 }).toBeLessThan(40);
     const before = await drawnFrom(pickup);
     // 95 s reads "2 мин" for about five seconds, then the phone's clock alone makes it "1 мин".
-    await driverAt(request, ride.id, { ...close, heading: 200, etaS: 95 });
+    await rideEvent(request, ride.id, 'driver:location', { ...close, heading: 200, etaS: 95 });
     await expect(sheet.getByText(t.arriveIn(2))).toBeVisible({ timeout: 3_000 });
     await expect.poll(() => drawnFrom(close), { timeout: 8_000 }).toBeLessThan(40);
     expect(before - (await drawnFrom(pickup))).toBeGreaterThan(400);
@@ -519,7 +459,7 @@ test.describe('the ride screen', () => {
     await expect(sheet).toBeVisible({ timeout: 10_000 });
     const [ride] = await rides(request, p);
     expect(ride).toMatchObject({ id: held[0], status: 'accepted' });
-    await driverAt(request, ride.id, { lat: (ride.pickup as { lat: number }).lat + 0.003, lng: (ride.pickup as { lng: number }).lng, etaS: 300 });
+    await rideEvent(request, ride.id, 'driver:location', { lat: (ride.pickup as { lat: number }).lat + 0.003, lng: (ride.pickup as { lng: number }).lng, etaS: 300 });
     await expect(sheet.getByText(t.arriveIn(5))).toBeVisible();
     await expect(sheet.getByRole('group', { name: `${t.code}: ${String(ride.pinCode).split('').join(' ')}` })).toBeVisible();
     await check(page);
