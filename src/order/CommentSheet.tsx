@@ -1,6 +1,7 @@
 import { useId, useLayoutEffect, useState } from 'preact/hooks';
 import { WISHES } from '../api/rideTables';
 import { Sheet } from '../ui/Sheet';
+import { Field } from './Field';
 import s from './DetailSheets.module.css';
 import { useDraft } from './DraftProvider';
 import { COMMENT_MAX, ENTRANCE_MAX, toggleWish, wishOn } from './orderDetails';
@@ -43,10 +44,7 @@ export function CommentSheet({ open, onClose }: CommentSheetProps) {
       }
     >
       <div class={s.form}>
-        <div class={s.field}>
-          <label class={s.label} for={`${ids}-entrance`}>
-            {t('entrance')}
-          </label>
+        <Field id={`${ids}-entrance`} label={t('entrance')}>
           <input
             id={`${ids}-entrance`}
             class={s.input}
@@ -56,7 +54,7 @@ export function CommentSheet({ open, onClose }: CommentSheetProps) {
             autoFocus
             onInput={(e) => setEntrance(e.currentTarget.value)}
           />
-        </div>
+        </Field>
         <div class={s.field} role="group" aria-labelledby={`${ids}-wishes`}>
           <span id={`${ids}-wishes`} class={s.label}>
             {t('quickComments')}
@@ -83,10 +81,7 @@ export function CommentSheet({ open, onClose }: CommentSheetProps) {
             })}
           </ul>
         </div>
-        <div class={s.field}>
-          <label class={s.label} for={`${ids}-comment`}>
-            {t('comment')}
-          </label>
+        <Field id={`${ids}-comment`} label={t('comment')}>
           <textarea
             id={`${ids}-comment`}
             class={s.textarea}
@@ -96,7 +91,7 @@ export function CommentSheet({ open, onClose }: CommentSheetProps) {
             placeholder={t('commentPlaceholder')}
             onInput={(e) => setComment(e.currentTarget.value)}
           />
-        </div>
+        </Field>
       </div>
     </Sheet>
   );

@@ -1,6 +1,7 @@
 import { useId, useRef } from 'preact/hooks';
 import { PhoneField } from '../ui/PhoneField';
 import { Sheet } from '../ui/Sheet';
+import { describedBy, Field } from './Field';
 import s from './DetailSheets.module.css';
 import type { DraftDelivery } from './draft';
 import { useDraft } from './DraftProvider';
@@ -70,10 +71,7 @@ export function ParcelSheet({ open, onClose, tried, onTried, onComplete }: Parce
       }
     >
       <div class={s.form}>
-        <div class={s.field}>
-          <label class={s.label} for={`${ids}-name`}>
-            {t('recipientName')}
-          </label>
+        <Field id={`${ids}-name`} label={t('recipientName')} error={nameError && t('required')}>
           <input
             ref={nameRef}
             id={`${ids}-name`}
@@ -83,19 +81,11 @@ export function ParcelSheet({ open, onClose, tried, onTried, onComplete }: Parce
             autoComplete="off"
             autoFocus
             aria-invalid={nameError || undefined}
-            aria-describedby={nameError ? `${ids}-name-error` : undefined}
+            aria-describedby={describedBy(`${ids}-name`, nameError)}
             onInput={(e) => set({ recipientName: e.currentTarget.value })}
           />
-          {nameError && (
-            <p id={`${ids}-name-error`} class={s.error}>
-              {t('required')}
-            </p>
-          )}
-        </div>
-        <div class={s.field}>
-          <label class={s.label} for={`${ids}-phone`}>
-            {t('recipientPhone')}
-          </label>
+        </Field>
+        <Field id={`${ids}-phone`} label={t('recipientPhone')} error={phoneError && t('phoneInvalid')}>
           <PhoneField
             id={`${ids}-phone`}
             inputRef={phoneRef}
@@ -104,18 +94,10 @@ export function ParcelSheet({ open, onClose, tried, onTried, onComplete }: Parce
             invalid={phoneError}
             label={t('recipientPhone')}
             autoComplete="off"
-            describedBy={phoneError ? `${ids}-phone-error` : undefined}
+            describedBy={describedBy(`${ids}-phone`, phoneError)}
           />
-          {phoneError && (
-            <p id={`${ids}-phone-error`} class={s.error}>
-              {t('phoneInvalid')}
-            </p>
-          )}
-        </div>
-        <div class={s.field}>
-          <label class={s.label} for={`${ids}-desc`}>
-            {t('packageDesc')}
-          </label>
+        </Field>
+        <Field id={`${ids}-desc`} label={t('packageDesc')} error={descError && t('required')}>
           <input
             ref={descRef}
             id={`${ids}-desc`}
@@ -125,15 +107,10 @@ export function ParcelSheet({ open, onClose, tried, onTried, onComplete }: Parce
             placeholder={t('packageDescPlaceholder')}
             autoComplete="off"
             aria-invalid={descError || undefined}
-            aria-describedby={descError ? `${ids}-desc-error` : undefined}
+            aria-describedby={describedBy(`${ids}-desc`, descError)}
             onInput={(e) => set({ packageDesc: e.currentTarget.value })}
           />
-          {descError && (
-            <p id={`${ids}-desc-error`} class={s.error}>
-              {t('required')}
-            </p>
-          )}
-        </div>
+        </Field>
         <fieldset class={s.group}>
           <legend class={s.legend}>{t('size')}</legend>
           <div class={s.choices}>

@@ -2,6 +2,7 @@ import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { phoneDigits } from '../api/phone';
 import { PhoneField } from '../ui/PhoneField';
 import { Sheet } from '../ui/Sheet';
+import { describedBy, Field } from './Field';
 import s from './DetailSheets.module.css';
 import { useDraft } from './DraftProvider';
 import { filledIn, kgPhoneOf, RIDER_NAME_MAX } from './orderDetails';
@@ -70,10 +71,7 @@ export function RiderSheet({ open, onClose }: RiderSheetProps) {
     >
       <div class={s.form}>
         <p class={s.hint}>{t('forOtherHint')}</p>
-        <div class={s.field}>
-          <label class={s.label} for={`${ids}-name`}>
-            {t('riderName')}
-          </label>
+        <Field id={`${ids}-name`} label={t('riderName')} error={nameError && t('required')}>
           <input
             ref={nameRef}
             id={`${ids}-name`}
@@ -83,19 +81,11 @@ export function RiderSheet({ open, onClose }: RiderSheetProps) {
             autoComplete="off"
             autoFocus
             aria-invalid={nameError || undefined}
-            aria-describedby={nameError ? `${ids}-name-error` : undefined}
+            aria-describedby={describedBy(`${ids}-name`, nameError)}
             onInput={(e) => setName(e.currentTarget.value)}
           />
-          {nameError && (
-            <p id={`${ids}-name-error`} class={s.error}>
-              {t('required')}
-            </p>
-          )}
-        </div>
-        <div class={s.field}>
-          <label class={s.label} for={`${ids}-phone`}>
-            {t('riderPhone')}
-          </label>
+        </Field>
+        <Field id={`${ids}-phone`} label={t('riderPhone')} error={phoneError && t('phoneInvalid')}>
           <PhoneField
             id={`${ids}-phone`}
             inputRef={phoneRef}
@@ -104,14 +94,9 @@ export function RiderSheet({ open, onClose }: RiderSheetProps) {
             invalid={phoneError}
             label={t('riderPhone')}
             autoComplete="off"
-            describedBy={phoneError ? `${ids}-phone-error` : undefined}
+            describedBy={describedBy(`${ids}-phone`, phoneError)}
           />
-          {phoneError && (
-            <p id={`${ids}-phone-error`} class={s.error}>
-              {t('phoneInvalid')}
-            </p>
-          )}
-        </div>
+        </Field>
       </div>
     </Sheet>
   );
