@@ -104,9 +104,9 @@ export default function RideView({ ride }: { ride: Ride }) {
   const active = isActiveRide(ride.status);
   const car = active && driverPos ? driverPos : null;
   const { held, refit } = useFraming(ride, car);
-  const now = ticker(1000, ride.status === 'searching' || active);
+  // Drawn again every second while the ride moves, so the back button goes when the hold ends.
+  ticker(1000, ride.status === 'searching' || active);
   const showBack = ride.status !== 'completed' && held();
-  void now;
 
   const notices = latestRef({ toast, t });
   useEffect(() => {
