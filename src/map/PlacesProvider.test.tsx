@@ -6,6 +6,7 @@ import type { Place } from '../api/records';
 import { setToken } from '../api/token';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { PlacesProvider, usePlaces, type PlacesApi, type PlacesState } from './PlacesProvider';
+import { deferred } from '../testing/deferred';
 
 // Every test hands the provider its own server.
 vi.mock('../api/client', () => ({ api: {} }));
@@ -15,15 +16,6 @@ const home1: Place = { id: 1, icon: 'home', label: 'Дом', ...at };
 const work2: Place = { id: 2, icon: 'work', label: 'Работа', ...at };
 const mama3: Place = { id: 3, icon: 'star', label: 'Мама', ...at };
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const never = (): Promise<never> => new Promise(() => {});
 

@@ -10,6 +10,7 @@ import { I18nProvider } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
 import '../i18n/mainTexts';
 import { IdentityCheck, type IdentityApi } from './IdentityCheck';
+import { deferred } from '../testing/deferred';
 
 vi.hoisted(() => {
   localStorage.setItem('velto.token', 'test-token');
@@ -37,15 +38,6 @@ const rideOf = (over: Partial<Ride> = {}): Ride => ({
   ...over,
 });
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeApi(over: Partial<IdentityApi> = {}) {
   return {

@@ -13,6 +13,7 @@ import '../i18n/mainTexts';
 import { SHEET_EXIT_MS } from '../ui/Sheet';
 import { MismatchSheet, type MismatchApi } from './MismatchSheet';
 import { SosSheet } from './SosSheet';
+import { deferred } from '../testing/deferred';
 
 vi.hoisted(() => {
   localStorage.setItem('velto.token', 'test-token');
@@ -40,15 +41,6 @@ const rideOf = (over: Partial<Ride> = {}): Ride => ({
   ...over,
 });
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeApi(over: Partial<MismatchApi> = {}) {
   return {
